@@ -1,0 +1,70 @@
+// The entry point and the root, KostiraApp: theme, screen stack, message host.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppLifecycleContext } from './platform/external';
+import { MessageHost } from './platform/messages';
+import { NavigatorHost } from './platform/navigator';
+import { HomeScreen } from './screens/home_screen';
+import { theme } from './theme';
+
+export function KostiraApp() {
+  const [run, setRun] = useState(1);
+  const [closed, setClosed] = useState(false);
+  const lifecycle = useMemo(() => ({ showClosed: () => setClosed(true) }), []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {closed ? (
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 3,
+            p: 3,
+          }}
+        >
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 700 }}>
+            Kostira er lukket
+          </Typography>
+          <Button
+            variant="contained"
+            onClick={() => {
+              // A fresh run: the home screen starts again with "bruger1" and today's page.
+              setRun((n) => n + 1);
+              setClosed(false);
+            }}
+          >
+            Start Kostira igen
+          </Button>
+        </Box>
+      ) : (
+        <AppLifecycleContext.Provider value={lifecycle}>
+          <MessageHost>
+            <NavigatorHost key={run}>
+              <HomeScreen />
+            </NavigatorHost>
+          </MessageHost>
+        </AppLifecycleContext.Provider>
+      )}
+    </ThemeProvider>
+  );
+}
+
+const rootElement = document.getElementById('root');
+if (rootElement) {
+  document.title = 'Kostira';
+  createRoot(rootElement).render(
+    <StrictMode>
+      <KostiraApp />
+    </StrictMode>,
+  );
+}

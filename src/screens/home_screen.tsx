@@ -1,0 +1,267 @@
+// The start screen: three day pages (the day before yesterday, yesterday, today)
+// side by side, today in view first, with the title bar's menu.
+import MoreVert from '@mui/icons-material/MoreVert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { DatabaseService } from '../database/database_service';
+import { dayBefore, formatDate, localDate } from '../database/dates';
+import { wholeNumberText } from '../format/whole_number';
+import type { UserProfile } from '../models/user_profile';
+import { closeApp, useAppLifecycle } from '../platform/external';
+import { useLayer, useNavigator } from '../platform/navigator';
+import { DayPage, type DayPageButton } from './home_day_page';
+
+export type UserKey = 'bruger1' | 'bruger2';
+
+export const MENU_ENTRIES = [
+  { label: 'Analyser måltid', value: 'analyser_maaltid' },
+  { label: 'Scan fødevare', value: 'scanfood' },
+  { label: 'Egne fødevarer', value: 'localfoods' },
+  { label: 'Måltider', value: 'meals' },
+  { label: 'Brugeropsætning', value: 'users' },
+  { label: 'Kalorieberegner', value: 'calorie' },
+  { label: 'Datakilder og information', value: 'about' },
+] as const;
+
+export type MenuValue = (typeof MENU_ENTRIES)[number]['value'];
+
+const DAY_WORDS = ['I forgårs', 'I går', 'I dag'];
+const TODAY_PAGE = 2;
+
+/** The profile's name, or `fallback` when there is no profile or its trimmed name is empty. */
+function nameOr(profile: UserProfile | null, fallback: string): string {
+  return profile && profile.name.trim() !== '' ? profile.name : fallback;
+}
+
+export function HomeScreen() {
+  const db = DatabaseService.instance;
+  const layer = useLayer();
+  const navigator = useNavigator();
+  const lifecycle = useAppLifecycle();
+  const [selectedUser, setSelectedUser] = useState<UserKey>('bruger1');
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [user1Name, setUser1Name] = useState('Bruger 1');
+  const [user2Name, setUser2Name] = useState('Bruger 2');
+  const [pagePosition, setPagePosition] = useState(TODAY_PAGE);
+  const [version, setVersion] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  // The user selected at this moment, for loads and buttons that outlive a render.
+  const selectedRef = useRef(selectedUser);
+
+  const redraw = useCallback(() => setVersion((v) => v + 1), []);
+
+  const loadUser = useCallback(async () => {
+    try {
+      const selected = await db.getUserProfile(selectedRef.current);
+      const first = await db.getUserProfile('bruger1');
+      const second = await db.getUserProfile('bruger2');
+      if (!layer.isShown()) return;
+      setProfile(selected);
+      setUser1Name(nameOr(first, 'Bruger 1'));
+      setUser2Name(nameOr(second, 'Bruger 2'));
+    } catch {
+      // Keep what was shown before; a failed read shows nothing to the user.
+    }
+  }, [db, layer]);
+
+  useEffect(() => {
+    void loadUser();
+  }, [loadUser]);
+
+  const dateForPage = (page: number): Date => {
+    const now = new Date();
+    return dayBefore(
+      localDate(now.getFullYear(), now.getMonth(), now.getDate()),
+      TODAY_PAGE - page,
+    );
+  };
+  const dateText = (page: number): string => formatDate(dateForPage(page));
+  const goal = (value: number | undefined): string =>
+    value === undefined ? '0' : wholeNumberText(value);
+
+  const switchUser = (user: UserKey) => {
+    if (user === selectedUser) return;
+    selectedRef.current = user;
+    setSelectedUser(user);
+    redraw();
+    void loadUser();
+  };
+
+  /** The profile's name as the opened screens get it: as stored, or `fallback` without a profile. */
+  const profileName = (fallback = ''): string => profile?.name ?? fallback;
+
+  /** Opens a screen on top; redraws on its return when `when` says so. */
+  const open = async (screen: ReactNode, when: 'always' | 'onTrue' | 'never'): Promise<unknown> => {
+    const result = await navigator.push(screen);
+    if (layer.isShown() && (when === 'always' || (when === 'onTrue' && result === true))) redraw();
+    return result;
+  };
+
+  const onPageButton = async (page: number, button: DayPageButton): Promise<void> => {
+    const user = selectedRef.current;
+    switch (button) {
+      case 'input':
+        break;
+      case 'dayview':
+        break;
+      case 'history':
+        break;
+    }
+    void [page, user, open, profileName];
+  };
+
+  const onMenu = async (value: MenuValue): Promise<void> => {
+    setMenuAnchor(null);
+    switch (value) {
+      case 'analyser_maaltid':
+        break;
+      case 'scanfood':
+        break;
+      case 'localfoods':
+        break;
+      case 'meals':
+        break;
+      case 'users':
+        break;
+      case 'calorie':
+        break;
+      case 'about':
+        break;
+    }
+  };
+
+  const onExit = async () => {
+    if (!(await closeApp())) lifecycle.showClosed();
+  };
+
+  const buildDayPage = (page: number): ReactNode => (
+    <DayPage
+      key={page}
+      page={page}
+      dateText={dateText(page)}
+      dayWord={DAY_WORDS[page]}
+      user={selectedUser}
+      userName={nameOr(profile, 'Ingen bruger')}
+      profile={profile}
+      user1Name={user1Name}
+      user2Name={user2Name}
+      version={version}
+      goal={goal}
+      onSwitchUser={switchUser}
+      onButton={(button) => void onPageButton(page, button)}
+      onExit={() => void onExit()}
+    />
+  );
+
+  // Open on today's page, and keep the page in view when the width changes.
+  const positionRef = useRef(TODAY_PAGE);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const place = () => {
+      element.scrollLeft = positionRef.current * element.clientWidth;
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element || element.clientWidth === 0) return;
+    const position = Math.min(Math.max(Math.round(element.scrollLeft / element.clientWidth), 0), 2);
+    positionRef.current = position;
+    if (position !== pagePosition) setPagePosition(position);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <Typography
+            component="h1"
+            sx={{ flexGrow: 1, fontSize: 26, fontWeight: 800, letterSpacing: 0.5 }}
+          >
+            Kostira
+          </Typography>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label="Menu"
+            aria-haspopup="menu"
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <MoreVert />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        transitionDuration={0}
+      >
+        {MENU_ENTRIES.map((entry) => (
+          <MenuItem
+            key={entry.value}
+            data-value={entry.value}
+            onClick={() => void onMenu(entry.value)}
+            sx={{ minHeight: 48 }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Box
+        ref={scroller}
+        data-testid="day-pages"
+        data-page={pagePosition}
+        onScroll={onScroll}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {[0, 1, 2].map(buildDayPage)}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'center',
+          gap: 1,
+          py: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+        }}
+        aria-hidden
+      >
+        {[0, 1, 2].map((page) => (
+          <Box
+            key={page}
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              bgcolor: page === pagePosition ? 'primary.main' : 'rgba(0,0,0,0.2)',
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
