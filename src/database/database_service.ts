@@ -53,9 +53,15 @@ export class DatabaseService {
       await this.platform.writeFile(path, asset);
     }
     const connection = await this.platform.open(path);
-    await connection.run(
-      'CREATE TABLE IF NOT EXISTS ai_food_alias (ai_name TEXT PRIMARY KEY, frida_name TEXT NOT NULL)',
-    );
+    try {
+      await connection.run(
+        'CREATE TABLE IF NOT EXISTS ai_food_alias (ai_name TEXT PRIMARY KEY, frida_name TEXT NOT NULL)',
+      );
+    } catch (error) {
+      // A file that can't take the table (damaged, not a database) stays as found, closed.
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
     return connection;
   }
 
