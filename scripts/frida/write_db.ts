@@ -13,9 +13,13 @@ CREATE INDEX spise_log_user_date_tid ON spise_log(user, date, tid);
 CREATE INDEX maaltid_maaltid ON maaltid(maaltid);
 `;
 
+let sqlite3Ready: ReturnType<typeof sqlite3InitModule> | null = null;
+
 /** The database file's bytes; the same foods always give the same bytes. */
 export async function buildDatabase(foods: readonly FridaFood[]): Promise<Uint8Array> {
-  const sqlite3 = await sqlite3InitModule();
+  // One engine per process: each start compiles the wasm module anew.
+  sqlite3Ready ??= sqlite3InitModule();
+  const sqlite3 = await sqlite3Ready;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     db.exec(SCHEMA);

@@ -26,8 +26,8 @@ export interface Workbook {
 /** "AB12" → 27 (0-based column of AB). */
 export function columnIndex(ref: string): number {
   let col = 0;
-  for (const ch of ref.toUpperCase()) {
-    const code = ch.charCodeAt(0);
+  for (let i = 0; i < ref.length; i++) {
+    const code = ref.charCodeAt(i) & ~0x20; // upper case
     if (code < 65 || code > 90) break;
     col = col * 26 + (code - 64);
   }

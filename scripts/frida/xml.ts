@@ -27,64 +27,47 @@ function localName(name: string): string {
 }
 
 const ATTR = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+// One native regex pass finds every tag; a "<" left between matches is malformed markup.
+const TOKEN =
+  /<(?:(\/?)([^\s/>!?]+)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|!--[\s\S]*?-->|!\[CDATA\[([\s\S]*?)\]\]>|[?!][^>]*>)/g;
 
 export function scanXml(xml: string, handler: XmlHandler): void {
-  let i = 0;
-  while (i < xml.length) {
-    const lt = xml.indexOf('<', i);
-    const textEnd = lt < 0 ? xml.length : lt;
-    if (textEnd > i && handler.text) handler.text(decodeEntities(xml.slice(i, textEnd)));
-    if (lt < 0) return;
-    if (xml.startsWith('<!--', lt)) {
-      i = skipPast(xml, '-->', lt);
-    } else if (xml.startsWith('<![CDATA[', lt)) {
-      const end = xml.indexOf(']]>', lt);
-      if (end < 0) throw new Error('unterminated CDATA section');
-      handler.text?.(xml.slice(lt + 9, end));
-      i = end + 3;
-    } else if (xml[lt + 1] === '?' || xml[lt + 1] === '!') {
-      i = skipPast(xml, '>', lt);
-    } else if (xml[lt + 1] === '/') {
-      const end = skipPast(xml, '>', lt);
-      handler.close?.(localName(xml.slice(lt + 2, end - 1).trim()));
-      i = end;
-    } else {
-      const end = tagEnd(xml, lt);
-      const selfClosing = xml[end - 1] === '/';
-      const body = xml.slice(lt + 1, selfClosing ? end - 1 : end);
-      const nameEnd = body.search(/[\s/]|$/);
-      const name = localName(body.slice(0, nameEnd));
+  const token = new RegExp(TOKEN);
+  const attr = new RegExp(ATTR);
+  let last = 0;
+  const textUpTo = (end: number) => {
+    if (end <= last) return;
+    const text = xml.slice(last, end);
+    if (text.includes('<')) {
+      throw new Error(`malformed markup at offset ${last + text.indexOf('<')}`);
+    }
+    handler.text?.(decodeEntities(text));
+  };
+  for (let m = token.exec(xml); m; m = token.exec(xml)) {
+    textUpTo(m.index);
+    last = token.lastIndex;
+    const [, slash, tag, attrText, selfClosing, cdata] = m;
+    if (tag === undefined) {
+      // Comment, processing instruction or declaration; CDATA is text.
+      if (cdata !== undefined) handler.text?.(cdata);
+      continue;
+    }
+    const name = localName(tag);
+    if (slash) {
+      handler.close?.(name);
+      continue;
+    }
+    if (handler.open) {
       const attrs: Record<string, string> = {};
-      if (handler.open) {
-        for (const m of body.slice(nameEnd).matchAll(ATTR)) {
-          attrs[m[1]] = decodeEntities(m[2] ?? m[3]);
+      if (attrText) {
+        attr.lastIndex = 0;
+        for (let a = attr.exec(attrText); a; a = attr.exec(attrText)) {
+          attrs[a[1]] = decodeEntities(a[2] ?? a[3]);
         }
-        handler.open(name, attrs, selfClosing);
       }
-      if (selfClosing) handler.close?.(name);
-      i = end + 1;
+      handler.open(name, attrs, selfClosing === '/');
     }
+    if (selfClosing) handler.close?.(name);
   }
-}
-
-function skipPast(xml: string, marker: string, from: number): number {
-  const at = xml.indexOf(marker, from);
-  if (at < 0) throw new Error(`unterminated markup at offset ${from}`);
-  return at + marker.length;
-}
-
-/** The offset of the ">" that ends the tag at `lt`, skipping ">" inside quoted values. */
-function tagEnd(xml: string, lt: number): number {
-  let quote = '';
-  for (let i = lt + 1; i < xml.length; i++) {
-    const ch = xml[i];
-    if (quote) {
-      if (ch === quote) quote = '';
-    } else if (ch === '"' || ch === "'") {
-      quote = ch;
-    } else if (ch === '>') {
-      return i;
-    }
-  }
-  throw new Error(`unterminated tag at offset ${lt}`);
+  textUpTo(xml.length);
 }
