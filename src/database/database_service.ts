@@ -5,8 +5,14 @@ import { FoodItem } from '../models/food_item';
 import { UserProfile } from '../models/user_profile';
 import { createBrowserSqlitePlatform } from '../platform/sqlite/browser_platform';
 import type { Row, SqlConnection, SqlitePlatform } from '../platform/sqlite/types';
+import { aliasKey, aliasWords, mergeDistinct } from './ai_names';
+import * as aliasSql from './alias_sql';
 import { dayBefore, formatDate, normalizeDate, parseDate } from './dates';
+import * as diarySql from './diary_sql';
+import * as foodSql from './food_sql';
+import * as mealSql from './meal_sql';
 import { formatNutrientText, readStoredNumber } from './numbers';
+import { containsPattern, prepareFoodName } from './search_text';
 
 export const DATABASE_FILE = 'kostira.db';
 export const FRIDA_ASSET = 'assets/frida_data.db';
@@ -14,6 +20,18 @@ export const FRIDA_ASSET = 'assets/frida_data.db';
 export type DailyTotals = { kcal: number; khyd: number; fedt: number; prot: number; alk: number };
 
 const NUTRIENTS = ['kcal', 'khyd', 'fedt', 'prot', 'alk'] as const;
+const TEMPLATE_NUTRIENTS = ['kcal', 'khyd', 'fedt', 'prot'] as const;
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+const names = (rows: readonly Row[]): string[] => rows.map((row) => text(row.name));
+const mealNames = (rows: readonly Row[]): string[] => rows.map((row) => text(row.maaltid));
+const foods = (rows: readonly Row[]): FoodItem[] => rows.map((row) => FoodItem.fromMap(row));
+const firstFood = (rows: readonly Row[]): FoodItem | null =>
+  rows.length === 0 ? null : FoodItem.fromMap(rows[0]);
+/** Values per 100 g as nutrient text, the form own foods are stored in. */
+const nutrientTexts = (food: FoodItem): string[] =>
+  NUTRIENTS.map((key) => formatNutrientText(food[key]));
 
 export class DatabaseService {
   private static shared: DatabaseService | null = null;
@@ -54,9 +72,7 @@ export class DatabaseService {
     }
     const connection = await this.platform.open(path);
     try {
-      await connection.run(
-        'CREATE TABLE IF NOT EXISTS ai_food_alias (ai_name TEXT PRIMARY KEY, frida_name TEXT NOT NULL)',
-      );
+      await connection.run(aliasSql.CREATE_ALIAS_TABLE);
     } catch (error) {
       // A file that can't take the table (damaged, not a database) stays as found, closed.
       await connection.close().catch(() => undefined);
@@ -87,7 +103,7 @@ export class DatabaseService {
 
   async getUserProfile(userKey: string): Promise<UserProfile | null> {
     const db = await this.database;
-    const rows = await db.select('SELECT * FROM brugere WHERE bruger_nr = ? LIMIT 1', [userKey]);
+    const rows = await db.select(diarySql.SELECT_PROFILE, [userKey]);
     return rows.length === 0 ? null : UserProfile.fromMap(rows[0]);
   }
 
@@ -95,13 +111,9 @@ export class DatabaseService {
   async saveUserProfile(profile: UserProfile): Promise<void> {
     const db = await this.database;
     const map = profile.toMap();
-    const columns = Object.keys(map);
     await db.transaction([
-      { sql: 'DELETE FROM brugere WHERE bruger_nr = ?', params: [profile.brugerNr] },
-      {
-        sql: `INSERT INTO brugere (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        params: Object.values(map),
-      },
+      { sql: diarySql.DELETE_PROFILE, params: [profile.brugerNr] },
+      { sql: diarySql.insertProfile(Object.keys(map)), params: Object.values(map) },
     ]);
   }
 
@@ -117,18 +129,14 @@ export class DatabaseService {
   ): Promise<number> {
     const db = await this.database;
     const factor = amount / 100;
-    const result = await db.run(
-      'INSERT INTO spise_log (date, name, amount, kcal, khyd, fedt, prot, alk, user, tid) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        normalizeDate(date),
-        name.trim(),
-        amount,
-        ...NUTRIENTS.map((key) => formatNutrientText(food[key] * factor)),
-        user,
-        tid,
-      ],
-    );
+    const result = await db.run(diarySql.INSERT_LOG_ENTRY, [
+      normalizeDate(date),
+      name.trim(),
+      amount,
+      ...NUTRIENTS.map((key) => formatNutrientText(food[key] * factor)),
+      user,
+      tid,
+    ]);
     return result.lastInsertRowid;
   }
 
@@ -141,25 +149,32 @@ export class DatabaseService {
     const db = await this.database;
     const userName = options.userName?.trim() ?? '';
     if (userName !== '') {
-      return db.select(
-        'SELECT * FROM spise_log WHERE (user = ? OR user = ?) AND date = ? AND tid = ? ORDER BY _id ASC',
-        [user, userName, normalizeDate(date), tid],
-      );
+      return db.select(diarySql.SELECT_MEAL_TIME_WITH_NAME, [
+        user,
+        userName,
+        normalizeDate(date),
+        tid,
+      ]);
     }
-    return db.select(
-      'SELECT * FROM spise_log WHERE user = ? AND date = ? AND tid = ? ORDER BY _id ASC',
-      [user, normalizeDate(date), tid],
-    );
+    return db.select(diarySql.SELECT_MEAL_TIME, [user, normalizeDate(date), tid]);
   }
 
   async deleteLogEntry(id: number): Promise<number> {
     const db = await this.database;
-    return (await db.run('DELETE FROM spise_log WHERE _id = ?', [id])).changes;
+    return (await db.run(diarySql.DELETE_LOG_ENTRY, [id])).changes;
   }
 
   async copyFromYesterday(date: string, tid: string, user: string): Promise<number> {
     const source = formatDate(dayBefore(parseDate(date)));
-    return this._copyEntries(normalizeDate(date), user, user, source, tid);
+    const db = await this.database;
+    const result = await db.run(diarySql.COPY_ENTRIES, [
+      normalizeDate(date),
+      user,
+      user,
+      source,
+      tid,
+    ]);
+    return result.lastInsertRowid;
   }
 
   async copyFromOtherUser(
@@ -169,32 +184,20 @@ export class DatabaseService {
     user: string,
   ): Promise<number> {
     const normalized = normalizeDate(date);
-    return this._copyEntries(normalized, user, otherUser, normalized, tid);
-  }
-
-  private async _copyEntries(
-    date: string,
-    user: string,
-    sourceUser: string,
-    sourceDate: string,
-    tid: string,
-  ): Promise<number> {
     const db = await this.database;
-    const result = await db.run(
-      'INSERT INTO spise_log (date, name, amount, kcal, khyd, fedt, prot, alk, user, tid) ' +
-        'SELECT ?, name, amount, kcal, khyd, fedt, prot, alk, ?, tid FROM spise_log ' +
-        'WHERE user = ? AND date = ? AND tid = ? ORDER BY _id',
-      [date, user, sourceUser, sourceDate, tid],
-    );
+    const result = await db.run(diarySql.COPY_ENTRIES, [
+      normalized,
+      user,
+      otherUser,
+      normalized,
+      tid,
+    ]);
     return result.lastInsertRowid;
   }
 
   async getDailyTotals(user: string, date: string): Promise<DailyTotals> {
     const db = await this.database;
-    const rows = await db.select(
-      'SELECT kcal, khyd, fedt, prot, alk FROM spise_log WHERE user = ? AND date = ?',
-      [user, normalizeDate(date)],
-    );
+    const rows = await db.select(diarySql.SELECT_DAY_VALUES, [user, normalizeDate(date)]);
     const totals: DailyTotals = { kcal: 0, khyd: 0, fedt: 0, prot: 0, alk: 0 };
     for (const row of rows) for (const key of NUTRIENTS) totals[key] += readStoredNumber(row[key]);
     return totals;
@@ -202,10 +205,7 @@ export class DatabaseService {
 
   async hasLogForDate(date: string, user: string): Promise<boolean> {
     const db = await this.database;
-    const rows = await db.select(
-      'SELECT COUNT(*) AS count FROM spise_log WHERE user = ? AND date = ?',
-      [user, normalizeDate(date)],
-    );
+    const rows = await db.select(diarySql.COUNT_DAY_ENTRIES, [user, normalizeDate(date)]);
     const first = rows[0];
     return first !== undefined && Number(Object.values(first)[0]) >= 1;
   }
@@ -218,7 +218,7 @@ export class DatabaseService {
   async getStreakForDate(user: string, date: string): Promise<number> {
     let day = parseDate(date);
     const db = await this.database;
-    const rows = await db.select('SELECT DISTINCT date FROM spise_log WHERE user = ?', [user]);
+    const rows = await db.select(diarySql.SELECT_USER_DATES, [user]);
     const dates = new Set(rows.map((row) => row.date));
     let count = 0;
     while (dates.has(formatDate(day))) {
@@ -231,17 +231,174 @@ export class DatabaseService {
   async getHistoryTotals(user: string, userName: string): Promise<Row[]> {
     const db = await this.database;
     const name = userName.trim();
-    const [condition, params] =
-      name !== '' ? ['(user = ? OR user = ?)', [user, name]] : ['user = ?', [user]];
-    return db.select(
-      'SELECT date, ' +
-        "SUM(CAST(REPLACE(khyd, ',', '.') AS REAL)) AS khyd, " +
-        "SUM(CAST(REPLACE(fedt, ',', '.') AS REAL)) AS fedt, " +
-        "SUM(CAST(REPLACE(prot, ',', '.') AS REAL)) AS prot, " +
-        "SUM(CAST(REPLACE(kcal, ',', '.') AS REAL)) AS kcal " +
-        `FROM spise_log WHERE ${condition} GROUP BY date ` +
-        'ORDER BY substr(date,7,4) DESC, substr(date,4,2) DESC, substr(date,1,2) DESC',
-      params,
+    return name !== ''
+      ? db.select(diarySql.historyTotals(true), [user, name])
+      : db.select(diarySql.historyTotals(false), [user]);
+  }
+
+  // ---- foods: FRIDA and own foods ----
+
+  /** Food names for the entry field: own foods first, then FRIDA; FRIDA alone behind "#". */
+  async searchFoods(query: string): Promise<string[]> {
+    const prepared = prepareFoodName(query);
+    if (!prepared) return [];
+    const db = await this.database;
+    const pattern = containsPattern(prepared.text);
+    const rows = prepared.fridaOnly
+      ? await db.select(foodSql.SEARCH_FRIDA_NAMES, [pattern, foodSql.SEARCH_LIMIT])
+      : await db.select(foodSql.SEARCH_ALL_NAMES, [pattern, pattern, foodSql.SEARCH_LIMIT]);
+    return names(rows);
+  }
+
+  /** FRIDA foods for the choice dialogs; a leading "#" is taken off and changes nothing else. */
+  async searchFridaFoodItems(query: string): Promise<FoodItem[]> {
+    const prepared = prepareFoodName(query);
+    if (!prepared) return [];
+    const db = await this.database;
+    const pattern = containsPattern(prepared.text);
+    return foods(await db.select(foodSql.SEARCH_FRIDA_FOODS, [pattern, foodSql.SEARCH_LIMIT]));
+  }
+
+  async getAllLocalFoods(): Promise<FoodItem[]> {
+    const db = await this.database;
+    return foods(await db.select(foodSql.SELECT_LOCAL_FOODS));
+  }
+
+  /** The own food of exactly this name (trimmed); "#" has no meaning here. */
+  async getLocalFoodExact(name: string): Promise<FoodItem | null> {
+    const trimmed = name.trim();
+    if (trimmed === '') return null;
+    const db = await this.database;
+    return firstFood(await db.select(foodSql.SELECT_LOCAL_FOOD, [trimmed]));
+  }
+
+  /** The own food of that name, else the FRIDA food; FRIDA alone behind "#". */
+  async getFoodValues(name: string): Promise<FoodItem | null> {
+    const prepared = prepareFoodName(name);
+    if (!prepared) return null;
+    const db = await this.database;
+    const rows = prepared.fridaOnly
+      ? await db.select(foodSql.SELECT_FRIDA_FOOD, [prepared.text])
+      : await db.select(foodSql.SELECT_FOOD_VALUES, [prepared.text, prepared.text]);
+    return firstFood(rows);
+  }
+
+  /** Stores the food's values per 100 g as the own food of that name, replacing one of that name. */
+  async saveFoodToLocalAlias(name: string, food: FoodItem): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    const db = await this.database;
+    await db.run(foodSql.SAVE_LOCAL_FOOD, [trimmed, ...nutrientTexts(food)]);
+  }
+
+  /** Overwrites the five values of the own food named exactly as the record. */
+  async updateLocalFood(food: FoodItem): Promise<void> {
+    const db = await this.database;
+    await db.run(foodSql.UPDATE_LOCAL_FOOD, [...nutrientTexts(food), food.name]);
+  }
+
+  async deleteLocalFood(name: string): Promise<void> {
+    const db = await this.database;
+    await db.run(foodSql.DELETE_LOCAL_FOOD, [name]);
+  }
+
+  // ---- meal templates ----
+
+  async searchMeals(query: string): Promise<string[]> {
+    const trimmed = query.trim();
+    if (trimmed === '') return [];
+    const db = await this.database;
+    return mealNames(
+      await db.select(mealSql.SEARCH_MEALS, [containsPattern(trimmed), foodSql.SEARCH_LIMIT]),
     );
+  }
+
+  async getAllMeals(): Promise<string[]> {
+    const db = await this.database;
+    return mealNames(await db.select(mealSql.SELECT_MEALS));
+  }
+
+  async getMealItems(meal: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.select(mealSql.SELECT_MEAL_ITEMS, [meal]);
+  }
+
+  /** Adds the food to the template with the values for the amount; templates carry no alcohol. */
+  async insertMealItem(name: string, food: FoodItem, meal: string, amount: number): Promise<void> {
+    const db = await this.database;
+    const factor = amount / 100;
+    await db.run(mealSql.INSERT_MEAL_ITEM, [
+      meal,
+      name,
+      formatNutrientText(amount),
+      ...TEMPLATE_NUTRIENTS.map((key) => formatNutrientText(food[key] * factor)),
+    ]);
+  }
+
+  async deleteMealItem(rowid: number): Promise<void> {
+    const db = await this.database;
+    await db.run(mealSql.DELETE_MEAL_ITEM, [rowid]);
+  }
+
+  async deleteMeal(meal: string): Promise<void> {
+    const db = await this.database;
+    await db.run(mealSql.DELETE_MEAL, [meal]);
+  }
+
+  /** Adds the meal time's diary entries, as stored, to the template of that name. */
+  async createMealFromLogEntries(
+    date: string,
+    meal: string,
+    tid: string,
+    user: string,
+  ): Promise<void> {
+    const db = await this.database;
+    await db.run(mealSql.MEAL_FROM_LOG, [meal, user, normalizeDate(date), tid]);
+  }
+
+  /** Puts every item of the template into the diary at the meal time. */
+  async insertMealIntoLog(date: string, meal: string, tid: string, user: string): Promise<number> {
+    const db = await this.database;
+    const result = await db.run(mealSql.MEAL_INTO_LOG, [normalizeDate(date), user, tid, meal]);
+    return result.lastInsertRowid;
+  }
+
+  // ---- AI name aliases ----
+
+  /** Remembers the food chosen for an analysed name; a blank name is no key and is not stored. */
+  async saveAiAlias(aiName: string, fridaName: string): Promise<void> {
+    const key = aliasKey(aiName);
+    if (key === '') return;
+    const db = await this.database;
+    await db.run(aliasSql.SAVE_ALIAS, [key, fridaName]);
+  }
+
+  async getAiAlias(aiName: string): Promise<string | null> {
+    const key = aliasKey(aiName);
+    if (key === '') return null;
+    const db = await this.database;
+    const rows = await db.select(aliasSql.SELECT_ALIAS, [key]);
+    return rows.length === 0 ? null : text(rows[0].frida_name);
+  }
+
+  /** The alias of the whole name, else that of its first word that has one. */
+  async findBestAiAlias(aiName: string): Promise<string | null> {
+    for (const candidate of [aiName, ...aliasWords(aiName)]) {
+      const found = await this.getAiAlias(candidate);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+
+  /** FRIDA names beginning with the text, then those containing it elsewhere, each name once. */
+  async findAiMatches(query: string): Promise<string[]> {
+    const t = query.toLowerCase().trim();
+    if (t === '') return [];
+    const db = await this.database;
+    const beginning = names(await db.select(aliasSql.MATCHES_BEGINNING, [`${t}%`]));
+    const elsewhere = names(
+      await db.select(aliasSql.MATCHES_ELSEWHERE, [containsPattern(t), `${t}%`]),
+    );
+    return mergeDistinct(beginning, elsewhere);
   }
 }
