@@ -11,6 +11,7 @@ import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigator';
 import { HomeScreen } from './screens/home_screen';
 import { theme } from './theme';
+import { OpenElsewhereNotice } from './widgets/open_elsewhere_notice';
 
 export function KostiraApp() {
   const [run, setRun] = useState(1);
@@ -52,6 +53,7 @@ export function KostiraApp() {
             <NavigatorHost key={run}>
               <HomeScreen />
             </NavigatorHost>
+            <OpenElsewhereNotice />
           </MessageHost>
         </AppLifecycleContext.Provider>
       )}

@@ -1,5 +1,12 @@
 // The page's side of the database worker.
-import type { RequestEnvelope, ResponseEnvelope, WorkerRequest, WorkerResults } from './protocol';
+import { setDatabaseStatus } from './database_status';
+import type {
+  RequestEnvelope,
+  ResponseEnvelope,
+  StatusEvent,
+  WorkerRequest,
+  WorkerResults,
+} from './protocol';
 import type {
   Row,
   RunResult,
@@ -23,7 +30,11 @@ class WorkerClient {
       type: 'module',
       name: 'kostira-db',
     });
-    worker.onmessage = (event: MessageEvent<ResponseEnvelope>) => {
+    worker.onmessage = (event: MessageEvent<ResponseEnvelope | StatusEvent>) => {
+      if ('event' in event.data) {
+        setDatabaseStatus(event.data.event);
+        return;
+      }
       const response = event.data;
       const entry = this.pending.get(response.id);
       if (!entry) return;

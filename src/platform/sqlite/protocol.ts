@@ -27,3 +27,6 @@ export type RequestEnvelope = { id: number; request: WorkerRequest };
 export type ResponseEnvelope =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Sent by the worker on its own: whether another page holds the database. */
+export type StatusEvent = { event: 'elsewhere' | 'available' };

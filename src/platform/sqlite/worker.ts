@@ -12,19 +12,63 @@ const sqlite3Ready = sqlite3InitModule();
 let poolReady: Promise<SAHPoolUtil> | null = null;
 let db: Database | null = null;
 
-function pool(): Promise<SAHPoolUtil> {
-  poolReady ??= sqlite3Ready
-    .then((sqlite3) =>
-      sqlite3.installOpfsSAHPoolVfs({
+const LOCK_NAME = 'kostira-database';
+let lockHeld: Promise<void> | null = null;
+
+/**
+ * Holds the database lock for the life of this worker. Another page of the app
+ * that holds it makes this one wait (and say so) until that page closes.
+ */
+function acquireLock(): Promise<void> {
+  lockHeld ??= new Promise<void>((resolve) => {
+    const holdForever = () => new Promise<never>(() => undefined);
+    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) => {
+      if (lock) {
+        resolve();
+        return holdForever();
+      }
+      scope.postMessage({ event: 'elsewhere' });
+      void navigator.locks.request(LOCK_NAME, async () => {
+        scope.postMessage({ event: 'available' });
+        resolve();
+        return holdForever();
+      });
+    });
+  });
+  return lockHeld;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3Ready;
+  await acquireLock();
+  // A page that just closed may hold the file handles for a moment longer.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
         preserveOnInitFailure: true,
         // Missing from the type declarations; lets a failed install be retried.
         ...({ forceReinitIfPreviouslyFailed: true } as object),
-      }),
-    )
-    .catch((error: unknown) => {
-      poolReady = null;
-      throw error;
-    });
+      });
+    } catch (error) {
+      if (
+        attempt >= 20 ||
+        !(error instanceof Error) ||
+        !/Access Handles|NoModificationAllowed/i.test(`${error.name} ${error.message}`)
+      ) {
+        throw error;
+      }
+      await sleep(100 + attempt * 50);
+    }
+  }
+}
+
+function pool(): Promise<SAHPoolUtil> {
+  poolReady ??= installPool().catch((error: unknown) => {
+    poolReady = null;
+    throw error;
+  });
   return poolReady;
 }
 
