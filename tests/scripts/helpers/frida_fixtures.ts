@@ -87,7 +87,7 @@ export function toCsv(foods: readonly FridaFood[], header = CSV_HEADER): string 
 /** A cell: a string (shared), a number, nothing, an inline string, or raw `<c>` XML. */
 export type Cell = string | number | null | { inline: string } | { xml: string };
 
-export interface SheetSpec {
+export interface SheetInput {
   name: string;
   rows: Cell[][];
 }
@@ -108,7 +108,7 @@ export function columnName(index: number): string {
  * order (sheet1.xml is the last sheet), so a reader must follow the rels.
  * `richShared` are raw `<si>` bodies placed first in the shared strings.
  */
-export function makeXlsx(sheets: SheetSpec[], richShared: string[] = []): Uint8Array {
+export function makeXlsx(sheets: SheetInput[], richShared: string[] = []): Uint8Array {
   const shared: string[] = [...richShared.map((body) => `<si>${body}</si>`)];
   const sharedIndex = new Map<string, number>();
   const sharedRef = (text: string) => {
@@ -226,7 +226,7 @@ export function fridaWorkbook(options: WorkbookOptions = {}): Uint8Array {
     columns.map((c) => c.id),
     ...foods.map((f) => columns.map((c) => c.value(f))),
   ];
-  const sheets: SheetSpec[] = [{ name: 'Data_Table', rows }];
+  const sheets: SheetInput[] = [{ name: 'Data_Table', rows }];
   const readme = options.readme === undefined ? README_TEXT : options.readme;
   if (readme) sheets.unshift({ name: 'Readme', rows: readme.map((line) => [line]) });
   return makeXlsx(sheets);
