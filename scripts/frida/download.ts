@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { FridaError } from './types.ts';
+import { compareVersions, FridaError } from './types.ts';
 
 export const FRIDA_ARTICLE_ID = 29500682;
 export const FRIDA_DOI = '10.11583/DTU.29500682';
@@ -98,17 +98,9 @@ function describe(error: unknown): string {
 
 /** The workbook among an article's files; the newest if there are several. */
 export function pickWorkbook(files: readonly FigshareFile[]): FigshareFile | null {
-  const versionOf = (f: FigshareFile) =>
-    (WORKBOOK_NAME.exec(String(f.name))?.[1] ?? '').split('.').map(Number);
+  const versionOf = (f: FigshareFile) => WORKBOOK_NAME.exec(String(f.name))?.[1] ?? '0';
   const candidates = files.filter((f) => typeof f.name === 'string' && WORKBOOK_NAME.test(f.name));
-  candidates.sort((a, b) => {
-    const [va, vb] = [versionOf(a), versionOf(b)];
-    for (let i = 0; i < Math.max(va.length, vb.length); i++) {
-      const d = (vb[i] ?? 0) - (va[i] ?? 0);
-      if (d !== 0) return d;
-    }
-    return 0;
-  });
+  candidates.sort((a, b) => compareVersions(versionOf(b), versionOf(a)));
   return candidates[0] ?? null;
 }
 

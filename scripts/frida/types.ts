@@ -69,3 +69,14 @@ export function parseVersionText(text: string): FridaVersion | null {
 export function formatVersion(v: FridaVersion): string {
   return `${v.version} (${v.month} ${v.year})`;
 }
+
+/** Orders release numbers like "5.4" < "5.10". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}

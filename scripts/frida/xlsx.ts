@@ -3,6 +3,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { scanXml } from './xml.ts';
 import {
+  compareVersions,
   FridaError,
   parseVersionText,
   type FridaDataset,
@@ -182,16 +183,6 @@ export const PARAMETER_IDS = {
 type Nutrient = keyof typeof PARAMETER_IDS;
 
 const normalize = (text: string) => text.normalize('NFC').trim().toLowerCase();
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
 
 /** The version in a file name like Frida_5.4_Dataset.xlsx. */
 export function versionFromFileName(fileName: string): string | null {
