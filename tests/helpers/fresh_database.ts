@@ -1,5 +1,6 @@
 // A fresh database per test: the real engine over the generated FRIDA asset.
 import { existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DatabaseService } from '../../src/database/database_service';
 import {
@@ -7,7 +8,12 @@ import {
   type NodeSqlitePlatform,
 } from '../../src/platform/sqlite/node_platform';
 
-const ASSET_PATH = fileURLToPath(new URL('../../public/assets/frida_data.db', import.meta.url));
+// Resolved from this file's path rather than with `new URL(…, import.meta.url)`,
+// which Vite rewrites into a served address in jsdom tests.
+const ASSET_PATH = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../public/assets/frida_data.db',
+);
 
 let assetBytes: Uint8Array | null = null;
 
