@@ -15,7 +15,9 @@ import { wholeNumberText } from '../format/whole_number';
 import type { UserProfile } from '../models/user_profile';
 import { closeApp, useAppLifecycle } from '../platform/external';
 import { useLayer, useNavigator } from '../platform/navigator';
+import { CalorieCalculatorScreen } from './calorie_calculator_screen';
 import { DayPage, type DayPageButton } from './home_day_page';
+import { UserSetupScreen } from './user_setup_screen';
 
 export type UserKey = 'bruger1' | 'bruger2';
 
@@ -117,6 +119,12 @@ export function HomeScreen() {
     void [page, user, open, profileName];
   };
 
+  /** Opens the user setup; the profiles are read again whichever way it closes. */
+  const openUserSetup = async (): Promise<void> => {
+    await navigator.push(<UserSetupScreen />);
+    if (layer.isShown()) await loadUser();
+  };
+
   const onMenu = async (value: MenuValue): Promise<void> => {
     setMenuAnchor(null);
     switch (value) {
@@ -129,8 +137,11 @@ export function HomeScreen() {
       case 'meals':
         break;
       case 'users':
+        await openUserSetup();
         break;
       case 'calorie':
+        await navigator.push(<CalorieCalculatorScreen />);
+        if (layer.isShown()) await loadUser();
         break;
       case 'about':
         break;
