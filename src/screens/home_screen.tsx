@@ -15,6 +15,7 @@ import { wholeNumberText } from '../format/whole_number';
 import type { UserProfile } from '../models/user_profile';
 import { closeApp, useAppLifecycle } from '../platform/external';
 import { useLayer, useNavigator } from '../platform/navigator';
+import { showAboutDialogKostira } from './about_dialog';
 import { CalorieCalculatorScreen } from './calorie_calculator_screen';
 import { DayPage, type DayPageButton } from './home_day_page';
 import { UserSetupScreen } from './user_setup_screen';
@@ -144,6 +145,7 @@ export function HomeScreen() {
         if (layer.isShown()) await loadUser();
         break;
       case 'about':
+        showAboutDialogKostira(navigator);
         break;
     }
   };
