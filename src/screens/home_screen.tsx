@@ -11,13 +11,19 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseService } from '../database/database_service';
 import { dayBefore, formatDate, localDate } from '../database/dates';
+import { productValueText } from '../format/product_value_text';
 import { wholeNumberText } from '../format/whole_number';
 import type { UserProfile } from '../models/user_profile';
 import { closeApp, useAppLifecycle } from '../platform/external';
+import { useMessages } from '../platform/messages';
 import { useLayer, useNavigator } from '../platform/navigator';
+import { BarcodeService, type ProductFood } from '../services/barcode_service';
 import { showAboutDialogKostira } from './about_dialog';
+import { BarcodeScanScreen } from './barcode_scan_screen';
 import { CalorieCalculatorScreen } from './calorie_calculator_screen';
 import { DayPage, type DayPageButton } from './home_day_page';
+import { LocalFoodEditScreen } from './local_food_edit_screen';
+import { LocalFoodsScreen } from './local_foods_screen';
 import { UserSetupScreen } from './user_setup_screen';
 
 export type UserKey = 'bruger1' | 'bruger2';
@@ -47,6 +53,7 @@ export function HomeScreen() {
   const layer = useLayer();
   const navigator = useNavigator();
   const lifecycle = useAppLifecycle();
+  const messages = useMessages();
   const [selectedUser, setSelectedUser] = useState<UserKey>('bruger1');
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [user1Name, setUser1Name] = useState('Bruger 1');
@@ -120,6 +127,33 @@ export function HomeScreen() {
     void [page, user, open, profileName];
   };
 
+  /** The barcode flow: scan, look the product up, open the editor for a new own food filled in from it. */
+  const scanFood = async (): Promise<void> => {
+    const code = await navigator.push<string>(<BarcodeScanScreen />);
+    if (!layer.isShown() || !code) return;
+    let product: ProductFood | null;
+    try {
+      product = await BarcodeService.getFood(code);
+    } catch {
+      return; // a failed lookup stops quietly
+    }
+    if (!layer.isShown()) return;
+    if (!product) {
+      messages.show('Fødevare ikke fundet');
+      return;
+    }
+    await navigator.push(
+      <LocalFoodEditScreen
+        food={null}
+        name={product.name}
+        kcal={productValueText(product.kcal)}
+        carbs={productValueText(product.carbs)}
+        fat={productValueText(product.fat)}
+        protein={productValueText(product.protein)}
+      />,
+    );
+  };
+
   /** Opens the user setup; the profiles are read again whichever way it closes. */
   const openUserSetup = async (): Promise<void> => {
     await navigator.push(<UserSetupScreen />);
@@ -132,8 +166,10 @@ export function HomeScreen() {
       case 'analyser_maaltid':
         break;
       case 'scanfood':
+        await scanFood();
         break;
       case 'localfoods':
+        await open(<LocalFoodsScreen />, 'never');
         break;
       case 'meals':
         break;
