@@ -21,6 +21,8 @@ import { BarcodeService, type ProductFood } from '../services/barcode_service';
 import { showAboutDialogKostira } from './about_dialog';
 import { BarcodeScanScreen } from './barcode_scan_screen';
 import { CalorieCalculatorScreen } from './calorie_calculator_screen';
+import { DayViewScreen } from './day_view_screen';
+import { HistoryScreen } from './history_screen';
 import { DayPage, type DayPageButton } from './home_day_page';
 import { LocalFoodEditScreen } from './local_food_edit_screen';
 import { LocalFoodsScreen } from './local_foods_screen';
@@ -120,8 +122,13 @@ export function HomeScreen() {
       case 'input':
         break;
       case 'dayview':
+        await open(
+          <DayViewScreen user={user} date={dateText(page)} userName={profileName()} />,
+          'always',
+        );
         break;
       case 'history':
+        await open(<HistoryScreen user={user} userName={profileName(user)} />, 'always');
         break;
     }
     void [page, user, open, profileName];
