@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { cspMeta, kostiraPwa } from './scripts/vite_pwa.ts';
 
 // The FRIDA release the asset was built from, recorded by scripts/build-frida-db.ts.
 function fridaMeta(): { version?: string; year?: string } {
@@ -11,7 +12,7 @@ function fridaMeta(): { version?: string; year?: string } {
 const meta = fridaMeta();
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), kostiraPwa(), cspMeta()],
   define: {
     'import.meta.env.VITE_FRIDA_VERSION': JSON.stringify(meta.version ?? ''),
     'import.meta.env.VITE_FRIDA_YEAR': JSON.stringify(meta.year ?? ''),

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { AppLifecycleContext } from './platform/external';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigator';
+import { registerServiceWorker, requestPersistentStorage, takeWaitingUpdate } from './platform/pwa';
 import { HomeScreen } from './screens/home_screen';
 import { theme } from './theme';
 import { OpenElsewhereNotice } from './widgets/open_elsewhere_notice';
@@ -61,12 +62,18 @@ export function KostiraApp() {
   );
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) {
+async function start(rootElement: HTMLElement): Promise<void> {
+  // An update waiting from an earlier run takes over before the database opens.
+  if (await takeWaitingUpdate()) return;
   document.title = 'Kostira';
   createRoot(rootElement).render(
     <StrictMode>
       <KostiraApp />
     </StrictMode>,
   );
+  registerServiceWorker();
+  void requestPersistentStorage();
 }
+
+const rootElement = document.getElementById('root');
+if (rootElement) void start(rootElement);
