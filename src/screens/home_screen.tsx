@@ -24,6 +24,7 @@ import { CalorieCalculatorScreen } from './calorie_calculator_screen';
 import { DayViewScreen } from './day_view_screen';
 import { HistoryScreen } from './history_screen';
 import { DayPage, type DayPageButton } from './home_day_page';
+import { InputScreen } from './input_screen';
 import { LocalFoodEditScreen } from './local_food_edit_screen';
 import { LocalFoodsScreen } from './local_foods_screen';
 import { UserSetupScreen } from './user_setup_screen';
@@ -120,6 +121,10 @@ export function HomeScreen() {
     const user = selectedRef.current;
     switch (button) {
       case 'input':
+        await open(
+          <InputScreen user={user} date={dateText(page)} userName={profileName()} initialTid="m" />,
+          'onTrue',
+        );
         break;
       case 'dayview':
         await open(
