@@ -178,3 +178,55 @@ export function startBarcodeCamera(
   void start();
   return { stop };
 }
+
+// Photo capture: the page's file capture, which on a phone opens its camera.
+
+/** How one capture ended. */
+export type PhotoCapture =
+  | { kind: 'photo'; file: File }
+  | { kind: 'cancelled' }
+  /** The browser opens a chooser only within a tap; ask again from one. */
+  | { kind: 'needs-tap' }
+  | { kind: 'unavailable' };
+
+/**
+ * Asks for one new photo from the camera, the rear one preferred. The file comes
+ * as the camera wrote it: metadata kept, no resizing, the camera's own quality.
+ */
+export function capturePhoto(): Promise<PhotoCapture> {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) return Promise.resolve({ kind: 'needs-tap' });
+  const input = document.createElement('input');
+  input.type = 'file';
+  if (input.type !== 'file') return Promise.resolve({ kind: 'unavailable' });
+  input.accept = 'image/*';
+  input.setAttribute('capture', 'environment');
+  input.hidden = true;
+  // Some browsers open the chooser only for an input in the document.
+  document.body.append(input);
+  return new Promise((resolve) => {
+    const finish = (result: PhotoCapture) => {
+      input.remove();
+      resolve(result);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      finish(file ? { kind: 'photo', file } : { kind: 'cancelled' });
+    });
+    input.addEventListener('cancel', () => finish({ kind: 'cancelled' }));
+    try {
+      input.click();
+    } catch {
+      finish({ kind: 'unavailable' });
+    }
+  });
+}
+
+/** An address the page can show the photo from; give it back with `releasePhotoUrl`. */
+export function photoUrl(file: File): string {
+  return URL.createObjectURL(file);
+}
+
+export function releasePhotoUrl(url: string): void {
+  URL.revokeObjectURL(url);
+}

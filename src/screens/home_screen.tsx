@@ -27,6 +27,7 @@ import { DayPage, type DayPageButton } from './home_day_page';
 import { InputScreen } from './input_screen';
 import { LocalFoodEditScreen } from './local_food_edit_screen';
 import { LocalFoodsScreen } from './local_foods_screen';
+import { MealPhotoScreen } from './meal_photo_screen';
 import { UserSetupScreen } from './user_setup_screen';
 
 export type UserKey = 'bruger1' | 'bruger2';
@@ -176,6 +177,14 @@ export function HomeScreen() {
     setMenuAnchor(null);
     switch (value) {
       case 'analyser_maaltid':
+        await open(
+          <MealPhotoScreen
+            user={selectedRef.current}
+            date={dateText(2)}
+            userName={profileName()}
+          />,
+          'onTrue',
+        );
         break;
       case 'scanfood':
         await scanFood();
