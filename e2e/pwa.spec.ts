@@ -143,7 +143,10 @@ test('installable: the manifest passes Chromium’s checks and the service worke
   expect(await controlled(page)).toBe(true);
 });
 
-test('offline after one visit: the home screen opens with its data', async ({ page, context }) => {
+test('offline after one visit: the home screen, the input screen and FRIDA search still work', async ({
+  page,
+  context,
+}) => {
   await serveAsset(page, await karensDiary());
   await page.goto('/');
   await expectKarensDiary(page);
@@ -153,10 +156,27 @@ test('offline after one visit: the home screen opens with its data', async ({ pa
   await page.reload();
   await expectKarensDiary(page);
   expect(await controlled(page)).toBe(true);
+
+  await page.getByTestId('day-page-2').getByRole('button', { name: 'Indtast' }).click();
+  const field = page.getByRole('combobox', { name: 'Angiv fødevare' });
+  await field.fill('paradis');
+  await page.getByRole('option', { name: 'Paradisæble, rå' }).click();
+  await page.getByRole('button', { name: 'Gem' }).click();
+  const choice = page.getByRole('dialog', { name: 'Vælg Frida-post for "Paradisæble, rå"' });
+  await choice.getByRole('button', { name: 'Paradisæble, rå' }).click();
+  await expect(page.getByTestId('entries-m').getByRole('listitem')).toHaveCount(2);
+  await page.getByRole('button', { name: 'OK' }).click();
+  // 1234 + 82,9 kcal
+  await expectKarensDiary(page, '1317');
+
+  // The app's own help pages are there offline too.
+  await page.goto('/support.html');
+  await expect(page.getByRole('heading', { name: 'Kostira support' })).toBeVisible();
 });
 
 test('a new version waits while the app runs and takes over at the next start, keeping the data', async ({
   page,
+  context,
 }) => {
   // A copy of the build on a server of its own, so the test can publish a new version of it.
   const folder = mkdtempSync(join(tmpdir(), 'kostira-update-'));
@@ -171,6 +191,10 @@ test('a new version waits while the app runs and takes over at the next start, k
     await page.reload();
     await expectKarensDiary(page);
     expect(await controlled(page)).toBe(true);
+    // A second page of the site (not the app) stays open, so the browser cannot swap the
+    // workers by itself between two loads: the app's own start has to take the update.
+    const other = await context.newPage();
+    await other.goto(`${server.url}/privatliv.html`);
 
     // Version B: a changed page, and the service worker that names its new revision.
     const indexFile = join(folder, 'index.html');
@@ -210,7 +234,10 @@ test('a new version waits while the app runs and takes over at the next start, k
 
     // The next start runs version B, with the data as it was.
     await page.reload();
-    await expect(page.locator('meta[name="kostira-build"]')).toHaveAttribute('content', 'B');
+    // Two loads, and between them the old worker finishes its work before the new one takes over.
+    await expect(page.locator('meta[name="kostira-build"]')).toHaveAttribute('content', 'B', {
+      timeout: 20_000,
+    });
     await expectKarensDiary(page);
     expect(
       await page.evaluate(async () => {

@@ -18,8 +18,9 @@ export async function takeWaitingUpdate(): Promise<boolean> {
   }
   if (!waiting) return false;
   const activated = await new Promise<boolean>((resolve) => {
-    // A worker that never activates must not keep the app from starting.
-    const timer = setTimeout(() => resolve(false), 3000);
+    // Normally a matter of milliseconds; a worker that never activates must not keep
+    // the app from starting.
+    const timer = setTimeout(() => resolve(false), 10_000);
     navigator.serviceWorker.addEventListener(
       'controllerchange',
       () => {
