@@ -33,6 +33,8 @@ interface Layer {
   resolve: (result: unknown) => void;
 }
 
+type HistoryStep = { kind: 'push'; id: number } | { kind: 'back' };
+
 const NavigatorContext = createContext<Navigator | null>(null);
 const LayerContext = createContext<LayerHandle>({ close: () => undefined, isShown: () => true });
 
@@ -50,8 +52,24 @@ export function useLayer(): LayerHandle {
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const stack = useRef<Layer[]>([]);
-  const ignoredPops = useRef(0);
   const nextId = useRef(1);
+  // History changes run one after another: a back is aimed at the entry below the one
+  // current when it is called, so a push made while it is on its way would be undone
+  // by it, and the next close would go back past the app's own first entry.
+  const historySteps = useRef<HistoryStep[]>([]);
+  const backsOnTheirWay = useRef(0);
+
+  const runHistorySteps = useCallback(() => {
+    while (backsOnTheirWay.current === 0 && historySteps.current.length > 0) {
+      const step = historySteps.current.shift()!;
+      if (step.kind === 'push') {
+        window.history.pushState({ kostiraLayer: step.id }, '');
+      } else {
+        backsOnTheirWay.current += 1;
+        window.history.back();
+      }
+    }
+  }, []);
 
   const update = useCallback((next: Layer[]) => {
     stack.current = next;
@@ -67,23 +85,30 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
           close: (result?: unknown) => {
             if (!handle.isShown()) return;
             update(stack.current.filter((layer) => layer.id !== id));
-            // Drop this layer's history entry without closing another layer.
-            ignoredPops.current += 1;
-            window.history.back();
+            // Drop this layer's history entry without closing another layer; an entry
+            // not yet made is simply not made.
+            const waiting = historySteps.current.findIndex(
+              (step) => step.kind === 'push' && step.id === id,
+            );
+            if (waiting >= 0) historySteps.current.splice(waiting, 1);
+            else historySteps.current.push({ kind: 'back' });
+            runHistorySteps();
             resolve(result as T | undefined);
           },
         };
         const layer: Layer = { id, kind, render, handle, resolve: resolve as Layer['resolve'] };
-        window.history.pushState({ kostiraLayer: id }, '');
+        historySteps.current.push({ kind: 'push', id });
+        runHistorySteps();
         update([...stack.current, layer]);
       }),
-    [update],
+    [update, runHistorySteps],
   );
 
   useEffect(() => {
     const onPop = () => {
-      if (ignoredPops.current > 0) {
-        ignoredPops.current -= 1;
+      if (backsOnTheirWay.current > 0) {
+        backsOnTheirWay.current -= 1;
+        runHistorySteps();
         return;
       }
       const top = stack.current[stack.current.length - 1];
@@ -93,7 +118,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [update]);
+  }, [update, runHistorySteps]);
 
   const navigator = useMemo<Navigator>(
     () => ({

@@ -104,4 +104,59 @@ describe('screen stack', () => {
     await settle();
     expect(lowerLayer.isShown()).toBe(true);
   });
+
+  test('a layer opened while a closed one still goes back gets its own history entry', async () => {
+    const { navigator } = mount();
+    let dialog!: LayerHandle;
+    let lower!: Promise<unknown>;
+    let upper!: Promise<unknown>;
+    act(() => {
+      lower = navigator.push(<Screen name="lower" />);
+    });
+    const lowerEntry: unknown = window.history.state;
+    act(() => {
+      void navigator.pushLayer((layer) => {
+        dialog = layer;
+        return <p>dialog</p>;
+      });
+    });
+    const dialogEntry: unknown = window.history.state;
+    // Closed, and the next screen opened at once, as after a name dialog's "OK".
+    act(() => {
+      dialog.close('name');
+      upper = navigator.push(<Screen name="upper" />);
+    });
+    await settle();
+    expect([lowerEntry, dialogEntry]).not.toContainEqual(window.history.state);
+
+    act(() => window.history.back());
+    await settle();
+    await expect(upper).resolves.toBeUndefined();
+    expect(screen.getByText('lower')).toBeTruthy();
+    expect(window.history.state).toEqual(lowerEntry);
+    act(() => window.history.back());
+    await settle();
+    await expect(lower).resolves.toBeUndefined();
+  });
+
+  test('a layer closed before its history entry was made leaves no entry behind', async () => {
+    const { navigator } = mount();
+    let first!: LayerHandle;
+    let second!: LayerHandle;
+    act(() => {
+      void navigator.push(<Screen name="lower" />);
+    });
+    const lowerEntry: unknown = window.history.state;
+    act(() => {
+      void navigator.pushLayer((layer) => ((first = layer), (<p>first</p>)));
+    });
+    act(() => {
+      first.close();
+      void navigator.pushLayer((layer) => ((second = layer), (<p>second</p>)));
+    });
+    act(() => second.close());
+    await settle();
+    expect(window.history.state).toEqual(lowerEntry);
+    expect(screen.getByText('lower')).toBeTruthy();
+  });
 });
