@@ -28,6 +28,7 @@ import { InputScreen } from './input_screen';
 import { LocalFoodEditScreen } from './local_food_edit_screen';
 import { LocalFoodsScreen } from './local_foods_screen';
 import { MealPhotoScreen } from './meal_photo_screen';
+import { MealsScreen } from './meals_screen';
 import { UserSetupScreen } from './user_setup_screen';
 
 export type UserKey = 'bruger1' | 'bruger2';
@@ -193,6 +194,7 @@ export function HomeScreen() {
         await open(<LocalFoodsScreen />, 'never');
         break;
       case 'meals':
+        await open(<MealsScreen />, 'always');
         break;
       case 'users':
         await openUserSetup();
