@@ -7,6 +7,7 @@ import { createBrowserSqlitePlatform } from '../platform/sqlite/browser_platform
 import type { Row, SqlConnection, SqlitePlatform } from '../platform/sqlite/types';
 import { aliasKey, aliasWords, mergeDistinct } from './ai_names';
 import * as aliasSql from './alias_sql';
+import { INSPECT_QUERIES, judgeBackup } from './backup_rules';
 import { dayBefore, formatDate, normalizeDate, parseDate } from './dates';
 import * as diarySql from './diary_sql';
 import * as foodSql from './food_sql';
@@ -16,6 +17,17 @@ import { containsPattern, prepareFoodName } from './search_text';
 
 export const DATABASE_FILE = 'kostira.db';
 export const FRIDA_ASSET = 'assets/frida_data.db';
+
+/** Larger than any diary of a lifetime; a bigger file is not read into memory at all. */
+export const MAX_BACKUP_BYTES = 256 * 1024 * 1024;
+
+/** The file picked for a restore is not a database the app can use; nothing was changed. */
+export class InvalidBackupError extends Error {
+  override name = 'InvalidBackupError';
+  constructor() {
+    super('Filen er ikke en gyldig sikkerhedskopi');
+  }
+}
 
 export type DailyTotals = { kcal: number; khyd: number; fedt: number; prot: number; alk: number };
 
@@ -55,21 +67,33 @@ export class DatabaseService {
 
   /** The open connection; the first call opens it, concurrent calls share that opening. */
   get database(): Promise<SqlConnection> {
-    this.opening ??= this._open().catch((error: unknown) => {
-      this.opening = null;
-      throw error;
-    });
+    if (!this.opening) {
+      const opening: Promise<SqlConnection> = this._open().catch((error: unknown) => {
+        // Only this opening's own failure: a restore may have taken its place.
+        if (this.opening === opening) this.opening = null;
+        throw error;
+      });
+      this.opening = opening;
+    }
     return this.opening;
   }
 
-  private async _open(): Promise<SqlConnection> {
+  private async _path(): Promise<{ folder: string; path: string }> {
     const folder = await this.platform.databasesFolder();
-    const path = this.platform.joinPath(folder, DATABASE_FILE);
+    return { folder, path: this.platform.joinPath(folder, DATABASE_FILE) };
+  }
+
+  private async _open(): Promise<SqlConnection> {
+    const { folder, path } = await this._path();
     if (!(await this.platform.fileExists(path))) {
       await this.platform.createFolder(folder);
       const asset = await this.platform.readAsset(FRIDA_ASSET);
       await this.platform.writeFile(path, asset);
     }
+    return this._openFile(path);
+  }
+
+  private async _openFile(path: string): Promise<SqlConnection> {
     const connection = await this.platform.open(path);
     try {
       await connection.run(aliasSql.CREATE_ALIAS_TABLE);
@@ -79,6 +103,55 @@ export class DatabaseService {
       throw error;
     }
     return connection;
+  }
+
+  // ---- backup and restore ----
+
+  /** A consistent copy of the whole database as it is, by the engine's own export. */
+  async exportDatabase(): Promise<Uint8Array> {
+    const db = await this.database;
+    return db.exportBytes();
+  }
+
+  /** Whether the bytes are an intact database with the tables and columns the app needs. */
+  async isValidBackup(bytes: Uint8Array): Promise<boolean> {
+    if (bytes.byteLength === 0 || bytes.byteLength > MAX_BACKUP_BYTES) return false;
+    try {
+      return judgeBackup(await this.platform.inspect(bytes, INSPECT_QUERIES));
+    } catch {
+      return false; // not a database at all
+    }
+  }
+
+  /**
+   * Replaces all data by the backup's: closes the connection, replaces the file
+   * and opens it again. Operations that arrive meanwhile wait for the reopened
+   * connection. An invalid backup fails with `InvalidBackupError` and changes
+   * nothing; a failed replacement leaves the old file, opened again at the next
+   * request.
+   */
+  async restoreDatabase(bytes: Uint8Array): Promise<void> {
+    // Waits for an opening under way, so the first start's copy never races the restore.
+    const previous = this.database.catch(() => null);
+    let valid = false;
+    const swap = (async () => {
+      const old = await previous;
+      valid = await this.isValidBackup(bytes);
+      // Refused: the waiting operations go on as if nothing had happened.
+      if (!valid) return old ?? this._open();
+      await old?.close();
+      const { path } = await this._path();
+      await this.platform.replaceFile(path, bytes);
+      return this._openFile(path);
+    })();
+    this.opening = swap;
+    swap.catch(() => {
+      if (this.opening === swap) this.opening = null;
+    });
+    await swap.catch((error: unknown) => {
+      if (valid) throw error;
+    });
+    if (!valid) throw new InvalidBackupError();
   }
 
   // ---- value conventions ----

@@ -112,5 +112,10 @@ export function createBrowserSqlitePlatform(): SqlitePlatform {
       await client.send({ op: 'open', path });
       return new WorkerConnection(client);
     },
+    // Copied, not transferred: the same bytes may go on to `replaceFile`.
+    inspect: (bytes, queries) => client.send({ op: 'inspect', bytes, queries }),
+    replaceFile: async (path, bytes) => {
+      await client.send({ op: 'replace', path, bytes });
+    },
   };
 }

@@ -1,7 +1,17 @@
 // The Node driver: the same SQLite engine as the browser, over an in-memory file
 // system, so tests run the real statements without a browser.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { exportDatabase, runStatement, runTransaction, selectRows } from './engine';
+import {
+  copyBytesInto,
+  deserialize,
+  endFailedTransaction,
+  exportDatabase,
+  holdsDatabase,
+  inspectBytes,
+  runStatement,
+  runTransaction,
+  selectRows,
+} from './engine';
 import type {
   Row,
   RunResult,
@@ -18,22 +28,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite3Ready;
 }
 
-/** Opens database bytes as an in-memory database that may grow. */
-export function deserialize(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  const pData = sqlite3.wasm.allocFromTypedArray(bytes);
-  const { capi } = sqlite3;
-  const rc = capi.sqlite3_deserialize(
-    db,
-    'main',
-    pData,
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  db.checkRc(rc);
-  return db;
-}
+export { deserialize };
 
 class NodeConnection implements SqlConnection {
   private queue: Promise<unknown> = Promise.resolve();
@@ -47,8 +42,14 @@ class NodeConnection implements SqlConnection {
   // One statement at a time in issue order, as in the browser worker.
   private enqueue<T>(work: (db: Database) => T): Promise<T> {
     const next = this.queue.then(() => {
-      if (!this.db) throw new Error('Databasen er lukket');
-      return work(this.db);
+      const db = this.db;
+      if (!db) throw new Error('Databasen er lukket');
+      try {
+        return work(db);
+      } catch (error) {
+        endFailedTransaction(this.sqlite3, db);
+        throw error;
+      }
     });
     this.queue = next.catch(() => undefined);
     return next;
@@ -115,6 +116,27 @@ export function createNodeSqlitePlatform(options: NodeSqlitePlatformOptions): No
     readAsset: async () => {
       const asset = typeof options.asset === 'function' ? await options.asset() : options.asset;
       return new Uint8Array(asset);
+    },
+    inspect: async (bytes, queries) => inspectBytes(await loadSqlite(), bytes, queries),
+    replaceFile: async (path, bytes) => {
+      const sqlite3 = await loadSqlite();
+      const old = files.get(path);
+      if (!old) {
+        files.set(path, new Uint8Array(bytes));
+        return;
+      }
+      const target = deserialize(sqlite3, old);
+      try {
+        if (holdsDatabase(sqlite3, target)) {
+          copyBytesInto(sqlite3, target, bytes);
+          files.set(path, exportDatabase(sqlite3, target));
+        } else {
+          // A file that holds no database has nothing to keep.
+          files.set(path, new Uint8Array(bytes));
+        }
+      } finally {
+        target.close();
+      }
     },
     open: async (path) => {
       const bytes = files.get(path);

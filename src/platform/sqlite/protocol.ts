@@ -9,7 +9,9 @@ export type WorkerRequest =
   | { op: 'run'; sql: string; params?: readonly SqlValue[] }
   | { op: 'transaction'; statements: readonly SqlStatement[] }
   | { op: 'export' }
-  | { op: 'close' };
+  | { op: 'close' }
+  | { op: 'inspect'; bytes: Uint8Array; queries: readonly string[] }
+  | { op: 'replace'; path: string; bytes: Uint8Array };
 
 export interface WorkerResults {
   exists: boolean;
@@ -20,6 +22,8 @@ export interface WorkerResults {
   transaction: null;
   export: Uint8Array;
   close: null;
+  inspect: Row[][];
+  replace: null;
 }
 
 export type RequestEnvelope = { id: number; request: WorkerRequest };

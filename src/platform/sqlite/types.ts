@@ -43,4 +43,15 @@ export interface SqlitePlatform {
   readAsset(name: string): Promise<Uint8Array>;
   /** Opens an existing database file read-write. */
   open(path: string): Promise<SqlConnection>;
+  /**
+   * Runs read-only queries on a separate in-memory copy of database bytes (a
+   * candidate file), one result per query; fails when the bytes are no database.
+   */
+  inspect(bytes: Uint8Array, queries: readonly string[]): Promise<Row[][]>;
+  /**
+   * Replaces the content of the database file at the path, which must not be
+   * open, by the bytes: all or nothing, so a failure or a closed page leaves
+   * the old content.
+   */
+  replaceFile(path: string, bytes: Uint8Array): Promise<void>;
 }

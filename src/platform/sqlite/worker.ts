@@ -3,7 +3,16 @@
 // another in arrival order, so statements never interleave and never run on
 // the drawing thread.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { exportDatabase, runStatement, runTransaction, selectRows } from './engine';
+import {
+  copyBytesInto,
+  endFailedTransaction,
+  exportDatabase,
+  holdsDatabase,
+  inspectBytes,
+  runStatement,
+  runTransaction,
+  selectRows,
+} from './engine';
 import type { RequestEnvelope, ResponseEnvelope, WorkerRequest } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -103,7 +112,36 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       db?.close();
       db = null;
       return null;
+    case 'inspect':
+      return inspectBytes(await sqlite3Ready, request.bytes, request.queries);
+    case 'replace':
+      await replaceFile(request.path, request.bytes);
+      return null;
   }
+}
+
+/**
+ * Not the pool's importDb over an existing file: that writes the new bytes over
+ * the old in place, and a full disk or a closed page halfway loses both.
+ */
+async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+  if (db) throw new Error('Databasen er åben');
+  const p = await pool();
+  const sqlite3 = await sqlite3Ready;
+  if (!p.getFileNames().includes(path)) {
+    await p.importDb(path, bytes);
+    return;
+  }
+  const target = new p.OpfsSAHPoolDb(path);
+  let readable: boolean;
+  try {
+    readable = holdsDatabase(sqlite3, target);
+    if (readable) copyBytesInto(sqlite3, target, bytes);
+  } finally {
+    target.close();
+  }
+  // A file that holds no database has nothing to keep.
+  if (!readable) await p.importDb(path, bytes);
 }
 
 let queue: Promise<void> = Promise.resolve();
@@ -115,6 +153,7 @@ scope.onmessage = (event: MessageEvent<RequestEnvelope>) => {
     try {
       response = { id, ok: true, result: await handle(request) };
     } catch (error) {
+      if (db) endFailedTransaction(await sqlite3Ready, db);
       const e = error instanceof Error ? error : new Error(String(error));
       response = { id, ok: false, error: { name: e.name, message: e.message } };
     }
