@@ -20,7 +20,8 @@ import { findFoodForTypedName, type FoodLookupContext } from '../widgets/frida_c
 import { ChoiceRadios } from '../widgets/choice_radios';
 import { SuggestionField } from '../widgets/suggestion_field';
 import { InputEntryPage } from './input_entry_page';
-import { askMealName, pickInputFunction } from './input_functions';
+import { askMealName } from '../widgets/meal_name_dialog';
+import { pickInputFunction } from './input_functions';
 
 export const MEAL_TIMES = [
   { label: 'Morgen', tid: 'm' },
@@ -224,7 +225,7 @@ export function InputScreen({ user, date, userName, initialTid }: InputScreenPro
   };
 
   const createMealFromCurrentEntries = async () => {
-    const name = await askMealName(navigator);
+    const name = await askMealName(navigator, 'Opret måltid');
     if (!name || !layer.isShown()) return;
     const tid = currentTid();
     // Without entries no template would come into being: say nothing rather than claim one.

@@ -6,12 +6,11 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { DatabaseService } from '../database/database_service';
-import { DialogLayer } from '../platform/dialogs';
-import { useLayer, useNavigator, type LayerHandle } from '../platform/navigator';
+import { useLayer, useNavigator } from '../platform/navigator';
+import { askMealName } from '../widgets/meal_name_dialog';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { MealEditScreen } from './meal_edit_screen';
 
@@ -44,7 +43,7 @@ export function MealsScreen() {
   };
 
   const addMeal = async () => {
-    const name = await navigator.pushLayer<string>((dialog) => <NewMealDialog layer={dialog} />);
+    const name = await askMealName(navigator, 'Nyt måltid');
     if (!name || !layer.isShown()) return;
     await openMeal(name);
   };
@@ -89,41 +88,5 @@ export function MealsScreen() {
         </Box>
       </Box>
     </ScreenFrame>
-  );
-}
-
-/** Hands back the trimmed name for "OK", nothing for "Fortryd" or a tap outside. */
-function NewMealDialog({ layer }: { layer: LayerHandle }) {
-  const [name, setName] = useState('');
-  const accept = () => layer.close(name.trim());
-  return (
-    <DialogLayer
-      layer={layer}
-      title="Nyt måltid"
-      actions={
-        <>
-          <Button onClick={() => layer.close()}>Fortryd</Button>
-          <Button onClick={accept}>OK</Button>
-        </>
-      }
-    >
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          accept();
-        }}
-      >
-        <TextField
-          label="Måltidsnavn"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          autoFocus
-          fullWidth
-          margin="dense"
-          autoComplete="off"
-          slotProps={{ htmlInput: { enterKeyHint: 'done', autoCapitalize: 'sentences' } }}
-        />
-      </form>
-    </DialogLayer>
   );
 }
