@@ -19,6 +19,7 @@ import { useMessages } from '../platform/messages';
 import { useLayer, useNavigator } from '../platform/navigator';
 import { BarcodeService, type ProductFood } from '../services/barcode_service';
 import { showAboutDialogKostira } from './about_dialog';
+import { BackupScreen } from './backup_screen';
 import { BarcodeScanScreen } from './barcode_scan_screen';
 import { CalorieCalculatorScreen } from './calorie_calculator_screen';
 import { DayViewScreen } from './day_view_screen';
@@ -41,6 +42,7 @@ export const MENU_ENTRIES = [
   { label: 'Brugeropsætning', value: 'users' },
   { label: 'Kalorieberegner', value: 'calorie' },
   { label: 'Datakilder og information', value: 'about' },
+  { label: 'Sikkerhedskopi', value: 'backup' },
 ] as const;
 
 export type MenuValue = (typeof MENU_ENTRIES)[number]['value'];
@@ -205,6 +207,9 @@ export function HomeScreen() {
         break;
       case 'about':
         showAboutDialogKostira(navigator);
+        break;
+      case 'backup':
+        if ((await open(<BackupScreen />, 'onTrue')) === true && layer.isShown()) void loadUser();
         break;
     }
   };
