@@ -51,7 +51,10 @@ export function parseDate(input: string): Date {
     if (!INTEGER.test(part)) throw new FormatError(`Ugyldigt tal i datoen: ${part}`);
     return Number(part);
   });
-  return localDate(year, month - 1, day);
+  const date = localDate(year, month - 1, day);
+  // Parts too large for a calendar date would give an invalid one.
+  if (Number.isNaN(date.getTime())) throw new FormatError(`Ugyldig dato: ${input}`);
+  return date;
 }
 
 /** The calendar day before, by calendar and not by milliseconds (daylight saving). */

@@ -8,6 +8,8 @@ export function roundHalfAwayFromZero(value: number, decimals = 0): number {
   if (!Number.isFinite(value) || value === 0) return value === 0 ? 0 : value;
   const [mantissa, exponent] = Math.abs(value).toExponential().split('e');
   const shifted = Number(`${mantissa}e${Number(exponent) + decimals}`);
+  // Already whole at that scale; and its text would have an exponent and read back as NaN.
+  if (shifted >= 2 ** 53) return value;
   const rounded = Math.round(shifted);
   const result = Number(`${rounded}e-${decimals}`);
   return result === 0 ? 0 : Math.sign(value) * result;
