@@ -18,9 +18,10 @@ export async function takeWaitingUpdate(): Promise<boolean> {
   }
   if (!waiting) return false;
   const activated = await new Promise<boolean>((resolve) => {
-    // Normally a matter of milliseconds; a worker that never activates must not keep
-    // the app from starting.
-    const timer = setTimeout(() => resolve(false), 10_000);
+    // Usually about a second: the browser lets the old worker finish its work first. It
+    // may take much longer, and the app must not stay blank meanwhile; it then starts
+    // as it is, and the new version takes over in the background for the next start.
+    const timer = setTimeout(() => resolve(false), 3000);
     navigator.serviceWorker.addEventListener(
       'controllerchange',
       () => {
