@@ -16,7 +16,8 @@ export const theme = createTheme({
     button: { textTransform: 'none', fontWeight: 600 },
   },
   components: {
-    MuiButtonBase: { defaultProps: { disableRipple: false } },
     MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
+    // 24 px icon + 12 px padding: a 48 px touch target on every screen.
+    MuiRadio: { styleOverrides: { root: { padding: 12 } } },
   },
 });
