@@ -1,16 +1,13 @@
 // The barcode scanner: a live camera view under the title bar; closes with the
 // first code it reads, or with nothing on the back action.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import NoPhotography from '@mui/icons-material/NoPhotography';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { startBarcodeCamera, type CameraProblem, type ScannedCode } from '../platform/camera';
+import { ScreenTitleBar } from '../widgets/screen_frame';
 import { useLayer } from '../platform/navigator';
 
 const PROBLEM_TEXTS: Record<CameraProblem, string> = {
@@ -63,23 +60,7 @@ export function BarcodeScanScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          {/* Like the phone's back action: closes the scanner with no code. */}
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Tilbage"
-            onClick={() => layer.close()}
-            sx={{ width: 48, height: 48, mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
-            Scan fødevare
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title="Scan fødevare" />
       <Box
         sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}
       >

@@ -1,16 +1,13 @@
 // Every day with diary entries for one user, newest first, with the day's totals;
 // a tap on a day opens it in the day view.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { startTransition, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { DatabaseService } from '../database/database_service';
 import { wholeNumberText } from '../format/whole_number';
 import { parseDecimal } from '../models/number_text';
+import { ScreenTitleBar } from '../widgets/screen_frame';
 import { useLayer, useNavigator } from '../platform/navigator';
 import type { Row } from '../platform/sqlite/types';
 import { APP_BACKGROUND } from '../theme';
@@ -116,22 +113,7 @@ export function HistoryScreen({ user, userName }: HistoryScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: APP_BACKGROUND }}>
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Tilbage"
-            onClick={() => layer.close()}
-            sx={{ width: 48, height: 48, mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 20, fontWeight: 600 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={title} />
       {rows === null || rows.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography sx={{ fontSize: 18, color: 'text.secondary' }}>Ingen historik</Typography>

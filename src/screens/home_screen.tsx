@@ -8,7 +8,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DatabaseService } from '../database/database_service';
 import { dayBefore, formatDate, localDate } from '../database/dates';
 import { productValueText } from '../format/product_value_text';
@@ -24,6 +24,7 @@ import { BarcodeScanScreen } from './barcode_scan_screen';
 import { CalorieCalculatorScreen } from './calorie_calculator_screen';
 import { DayViewScreen } from './day_view_screen';
 import { HistoryScreen } from './history_screen';
+import { SwipePages } from '../widgets/swipe_pages';
 import { DayPage, type DayPageButton } from './home_day_page';
 import { InputScreen } from './input_screen';
 import { LocalFoodEditScreen } from './local_food_edit_screen';
@@ -68,7 +69,6 @@ export function HomeScreen() {
   const [pagePosition, setPagePosition] = useState(TODAY_PAGE);
   const [version, setVersion] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const scroller = useRef<HTMLDivElement>(null);
   // The user selected at this moment, for loads and buttons that outlive a render.
   const selectedRef = useRef(selectedUser);
 
@@ -237,28 +237,6 @@ export function HomeScreen() {
     />
   );
 
-  // Open on today's page, and keep the page in view when the width changes.
-  const positionRef = useRef(TODAY_PAGE);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const place = () => {
-      element.scrollLeft = positionRef.current * element.clientWidth;
-    };
-    place();
-    const observer = new ResizeObserver(place);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
-    const position = Math.min(Math.max(Math.round(element.scrollLeft / element.clientWidth), 0), 2);
-    positionRef.current = position;
-    if (position !== pagePosition) setPagePosition(position);
-  };
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -298,25 +276,15 @@ export function HomeScreen() {
           </MenuItem>
         ))}
       </Menu>
-      <Box
-        ref={scroller}
-        data-testid="day-pages"
-        data-page={pagePosition}
-        onScroll={onScroll}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+      <SwipePages
+        count={3}
+        initial={TODAY_PAGE}
+        onPageChange={setPagePosition}
+        testId="day-pages"
+        page={pagePosition}
       >
         {[0, 1, 2].map(buildDayPage)}
-      </Box>
+      </SwipePages>
       <Box
         sx={{
           display: 'flex',

@@ -1,14 +1,12 @@
 // The screen on which one user's diary of one day is written: one tab per meal
 // time with its entries, and below them the entry area shared by all tabs.
-import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { DatabaseService } from '../database/database_service';
 import { amountText } from '../format/amount_text';
 import { parseTypedNumber } from '../format/typed_number';
@@ -18,6 +16,8 @@ import { useLayer, useNavigator } from '../platform/navigator';
 import type { Row } from '../platform/sqlite/types';
 import { findFoodForTypedName, type FoodLookupContext } from '../widgets/frida_choice_dialog';
 import { ChoiceRadios } from '../widgets/choice_radios';
+import { CheckSaveButton } from '../widgets/check_save_button';
+import { SwipePages, type SwipePagesHandle } from '../widgets/swipe_pages';
 import { SuggestionField } from '../widgets/suggestion_field';
 import { InputEntryPage } from './input_entry_page';
 import { askMealName } from '../widgets/meal_name_dialog';
@@ -63,7 +63,8 @@ export function InputScreen({ user, date, userName, initialTid }: InputScreenPro
   const layer = useLayer();
   const navigator = useNavigator();
   const messages = useMessages();
-  const [selected, setSelected] = useState(() => tabForTid(initialTid));
+  const [initialPage] = useState(() => tabForTid(initialTid));
+  const [selected, setSelected] = useState(initialPage);
   const [foodText, setFoodText] = useState('');
   const [gramText, setGramText] = useState('');
   const [mode, setMode] = useState<EntryMode>('food');
@@ -71,8 +72,7 @@ export function InputScreen({ user, date, userName, initialTid }: InputScreenPro
   // The tab selected at this moment, for saves and functions that outlive a render.
   const selectedRef = useRef(selected);
   const saving = useRef(false);
-  const scroller = useRef<HTMLDivElement>(null);
-  const scrollTarget = useRef<number | null>(null);
+  const pages = useRef<SwipePagesHandle>(null);
   const nameInput = useRef<HTMLInputElement>(null);
   // The row of the fields: suggestions take its width, so long FRIDA names stay readable.
   const [fieldRow, setFieldRow] = useState<HTMLElement | null>(null);
@@ -103,39 +103,10 @@ export function InputScreen({ user, date, userName, initialTid }: InputScreenPro
   const onTabTapped = useCallback(
     (position: number) => {
       showTab(position);
-      const element = scroller.current;
-      if (!element) return;
-      scrollTarget.current = position;
-      element.scrollTo({ left: position * element.clientWidth, behavior: 'smooth' });
+      pages.current?.showPage(position);
     },
     [showTab],
   );
-
-  // Open on the selected page, and keep it in view when the width changes.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const place = () => {
-      element.scrollLeft = selectedRef.current * element.clientWidth;
-    };
-    place();
-    const observer = new ResizeObserver(place);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const onScroll = () => {
-    const element = scroller.current;
-    if (!element || element.clientWidth === 0) return;
-    const exact = element.scrollLeft / element.clientWidth;
-    // While a tapped tab's page glides into view, the pages passed on the way don't count.
-    if (scrollTarget.current !== null) {
-      if (Math.abs(exact - scrollTarget.current) > 0.01) return;
-      scrollTarget.current = null;
-    }
-    const position = Math.min(Math.max(Math.round(exact), 0), MEAL_TIMES.length - 1);
-    if (position !== selectedRef.current) showTab(position);
-  };
 
   // ---- the entries ----
 
@@ -292,25 +263,13 @@ export function InputScreen({ user, date, userName, initialTid }: InputScreenPro
         {`${date} - ${userName}`}
       </Typography>
       <MealTimeTabs selected={selected} onSelect={onTabTapped} />
-      <Box
-        ref={scroller}
-        data-testid="meal-time-pages"
-        data-page={selected}
-        onScroll={onScroll}
-        onTouchStart={() => {
-          scrollTarget.current = null;
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+      <SwipePages
+        count={MEAL_TIMES.length}
+        initial={initialPage}
+        onPageChange={showTab}
+        testId="meal-time-pages"
+        page={selected}
+        handle={pages}
       >
         {MEAL_TIMES.map((time) => (
           <InputEntryPage
@@ -323,7 +282,7 @@ export function InputScreen({ user, date, userName, initialTid }: InputScreenPro
             onRemove={removeAndEdit}
           />
         ))}
-      </Box>
+      </SwipePages>
       <Box
         sx={{
           px: 2,
@@ -351,20 +310,7 @@ export function InputScreen({ user, date, userName, initialTid }: InputScreenPro
               htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
             }}
           />
-          <IconButton
-            aria-label="Gem"
-            onClick={() => void saveCurrentInput()}
-            sx={{
-              width: 52,
-              height: 52,
-              flexShrink: 0,
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              '&:hover': { bgcolor: 'primary.dark' },
-            }}
-          >
-            <Check />
-          </IconButton>
+          <CheckSaveButton onClick={() => void saveCurrentInput()} />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
           <ChoiceRadios

@@ -1,6 +1,5 @@
 // One meal template's foods with their grams and energy: add a food the way the
 // input screen finds it, take a row back into the fields, delete the template.
-import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,6 +18,7 @@ import { confirm } from '../platform/dialogs';
 import { useMessages } from '../platform/messages';
 import { useLayer, useNavigator } from '../platform/navigator';
 import type { Row } from '../platform/sqlite/types';
+import { CheckSaveButton } from '../widgets/check_save_button';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { findFoodForTypedName, type FoodLookupContext } from '../widgets/frida_choice_dialog';
 
@@ -247,20 +247,7 @@ export function MealEditScreen({ mealName }: MealEditScreenProps) {
               htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'done' },
             }}
           />
-          <IconButton
-            aria-label="Gem"
-            onClick={() => void addFoodToMeal()}
-            sx={{
-              width: 52,
-              height: 52,
-              flexShrink: 0,
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              '&:hover': { bgcolor: 'primary.dark' },
-            }}
-          >
-            <Check />
-          </IconButton>
+          <CheckSaveButton onClick={() => void addFoodToMeal()} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button

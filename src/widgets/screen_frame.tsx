@@ -8,27 +8,34 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLayer } from '../platform/navigator';
 
-export function ScreenFrame({ title, children }: { title: string; children: ReactNode }) {
+/** A pushed screen's title bar: the back arrow and the title, cut with an ellipsis when long. */
+export function ScreenTitleBar({ title }: { title: string }) {
   const layer = useLayer();
   return (
+    <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
+      <Toolbar>
+        {/* Like the phone's back action: closes the screen with no result. */}
+        <IconButton
+          color="inherit"
+          edge="start"
+          aria-label="Tilbage"
+          onClick={() => layer.close()}
+          sx={{ width: 48, height: 48, mr: 1 }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 22, fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function ScreenFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          {/* Like the phone's back action: closes the screen with no result. */}
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label="Tilbage"
-            onClick={() => layer.close()}
-            sx={{ width: 48, height: 48, mr: 1 }}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenTitleBar title={title} />
       <Box
         component="main"
         sx={{
