@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { startTransition, useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
 import { DatabaseService } from '../database/database_service';
 import { wholeNumberText } from '../format/whole_number';
 import { parseDecimal } from '../models/number_text';
@@ -11,6 +11,7 @@ import { ScreenTitleBar } from '../widgets/screen_frame';
 import { useLayer, useNavigator } from '../platform/navigator';
 import type { Row } from '../platform/sqlite/types';
 import { APP_BACKGROUND } from '../theme';
+import { useProgressiveCount } from '../widgets/progressive_count';
 import { EnergyChart, type EnergyDay } from '../widgets/energy_chart';
 import { DayViewScreen } from './day_view_screen';
 
@@ -60,6 +61,8 @@ const tableStyles = {
   '& .history-row:active, & .history-row:focus-visible': { bgcolor: 'rgba(107, 79, 46, 0.12)' },
 } as const;
 
+const NO_ROWS: Row[] = [];
+
 export function HistoryScreen({ user, userName }: HistoryScreenProps) {
   const db = DatabaseService.instance;
   const layer = useLayer();
@@ -67,7 +70,6 @@ export function HistoryScreen({ user, userName }: HistoryScreenProps) {
   // null until the days are known.
   const [rows, setRows] = useState<Row[] | null>(null);
   const [energyGoal, setEnergyGoal] = useState(0);
-  const [listed, setListed] = useState(FIRST_ROWS);
 
   useEffect(() => {
     let current = true;
@@ -89,9 +91,7 @@ export function HistoryScreen({ user, userName }: HistoryScreenProps) {
     };
   }, [db, layer, user, userName]);
 
-  useEffect(() => {
-    if (rows && listed < rows.length) startTransition(() => setListed(rows.length));
-  }, [rows, listed]);
+  const listed = useProgressiveCount(rows ?? NO_ROWS, FIRST_ROWS);
 
   const days = useMemo<EnergyDay[]>(
     () => (rows ?? []).map((row) => ({ date: text(row.date), kcal: cellNumber(row.kcal) })),

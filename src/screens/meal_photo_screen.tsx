@@ -6,12 +6,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { DatabaseService } from '../database/database_service';
 import { parseTypedNumber } from '../format/typed_number';
 import type { FoodItem } from '../models/food_item';
@@ -25,6 +24,7 @@ import { jsonText, OpenAiService, type FoundFood } from '../services/openai_serv
 import { ScreenFrame } from '../widgets/screen_frame';
 import { AiMatchScreen } from './ai_match_screen';
 import { InputScreen, MEAL_TIMES } from './input_screen';
+import { useProgressiveCount } from '../widgets/progressive_count';
 
 export interface MealPhotoScreenProps {
   user: string;
@@ -65,6 +65,20 @@ function errorText(error: unknown): string {
 
 type Camera = 'waiting' | 'needs-tap' | 'unavailable';
 
+const FOUND_FOODS_SX = {
+  '& .found-food': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    minHeight: 48,
+    px: 2,
+    py: 0.75,
+    borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+  },
+  '& .found-food-name': { flex: 1, overflowWrap: 'anywhere' },
+  '& .found-food-grams': { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' },
+} as const;
+
 export function MealPhotoScreen({ user, date, userName }: MealPhotoScreenProps) {
   const db = DatabaseService.instance;
   const layer = useLayer();
@@ -76,6 +90,7 @@ export function MealPhotoScreen({ user, date, userName }: MealPhotoScreenProps) 
   const [analysing, setAnalysing] = useState(false);
   const [selectedTid, setSelectedTid] = useState('f');
   const [foods, setFoods] = useState<readonly FoundFood[]>([]);
+  const listedFoods = useProgressiveCount(foods);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
@@ -237,14 +252,9 @@ export function MealPhotoScreen({ user, date, userName }: MealPhotoScreenProps) 
             variant="outlined"
             sx={{ flex: '0 1 auto', maxHeight: '50%', minHeight: 0, overflowY: 'auto' }}
           >
-            <List disablePadding aria-label="Fundne fødevarer">
-              {foods.map((food, index) => (
-                <ListItem key={index} divider sx={{ minHeight: 48, gap: 2 }}>
-                  <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{food.name}</Typography>
-                  <Typography sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
-                    {`${jsonText(food.grams)} g`}
-                  </Typography>
-                </ListItem>
+            <List disablePadding aria-label="Fundne fødevarer" sx={FOUND_FOODS_SX}>
+              {foods.slice(0, listedFoods).map((food, index) => (
+                <FoundFoodRow key={index} food={food} />
               ))}
             </List>
           </Paper>
@@ -289,6 +299,17 @@ export function MealPhotoScreen({ user, date, userName }: MealPhotoScreenProps) 
     </ScreenFrame>
   );
 }
+
+// Plain elements styled by the list: a long analysis is drawn in chunks, and
+// rows already drawn stay as they are.
+const FoundFoodRow = memo(function FoundFoodRow({ food }: { food: FoundFood }) {
+  return (
+    <li className="found-food">
+      <span className="found-food-name">{food.name}</span>
+      <span className="found-food-grams">{`${jsonText(food.grams)} g`}</span>
+    </li>
+  );
+});
 
 function NoPhotoPanel({
   camera,
