@@ -140,7 +140,6 @@ export function HomeScreen() {
         await open(<HistoryScreen user={user} userName={profileName(user)} />, 'always');
         break;
     }
-    void [page, user, open, profileName];
   };
 
   /** The barcode flow: scan, look the product up, open the editor for a new own food filled in from it. */
