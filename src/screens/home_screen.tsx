@@ -19,19 +19,22 @@ import { useMessages } from '../platform/messages';
 import { useLayer, useNavigator } from '../platform/navigator';
 import { BarcodeService, type ProductFood } from '../services/barcode_service';
 import { showAboutDialogKostira } from './about_dialog';
-import { BackupScreen } from './backup_screen';
-import { BarcodeScanScreen } from './barcode_scan_screen';
-import { CalorieCalculatorScreen } from './calorie_calculator_screen';
-import { DayViewScreen } from './day_view_screen';
-import { HistoryScreen } from './history_screen';
 import { SwipePages } from '../widgets/swipe_pages';
 import { DayPage, type DayPageButton } from './home_day_page';
-import { InputScreen } from './input_screen';
-import { LocalFoodEditScreen } from './local_food_edit_screen';
-import { LocalFoodsScreen } from './local_foods_screen';
-import { MealPhotoScreen } from './meal_photo_screen';
-import { MealsScreen } from './meals_screen';
-import { UserSetupScreen } from './user_setup_screen';
+// Loaded when first opened: the start runs only the home page's code.
+import {
+  BackupScreen,
+  BarcodeScanScreen,
+  CalorieCalculatorScreen,
+  DayViewScreen,
+  HistoryScreen,
+  InputScreen,
+  LocalFoodEditScreen,
+  LocalFoodsScreen,
+  MealPhotoScreen,
+  MealsScreen,
+  UserSetupScreen,
+} from './lazy_screens';
 
 export type UserKey = 'bruger1' | 'bruger2';
 
