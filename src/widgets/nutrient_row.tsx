@@ -1,5 +1,5 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { theme } from '../theme';
+import './nutrient_row.css';
 
 export interface NutrientRowProps {
   label: string;
@@ -19,58 +19,39 @@ export function barColour(fraction: number): string {
   return BAR_BROWN;
 }
 
-/** One labelled bar of a day page: the day's total against its goal. */
+/**
+ * One labelled bar of a day page: the day's total against its goal. Plain
+ * elements with a static style sheet: twelve of these are drawn at every start,
+ * and styles computed at run time cost a phone more than the rest of the page.
+ */
 export function NutrientRow({ label, valueText, goalText, fraction }: NutrientRowProps) {
   const over = fraction > 1;
   const filled = Math.min(Math.max(fraction, 0), 1);
   return (
-    <Box
-      data-testid={`nutrient-${label}`}
-      data-fraction={fraction}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}
-    >
-      <Typography sx={{ width: 48, flexShrink: 0, fontWeight: 500 }}>{label}</Typography>
-      <Box
+    <div className="nutrient-row" data-testid={`nutrient-${label}`} data-fraction={fraction}>
+      <span className="nutrient-label">{label}</span>
+      <div
+        className="nutrient-track"
         role="progressbar"
         aria-label={label}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(filled * 100)}
-        sx={{ flex: 1, height: 10, borderRadius: 5, bgcolor: '#E3DED6', overflow: 'hidden' }}
       >
-        <Box
+        <div
           className="bar-fill"
-          sx={{
-            width: `${filled * 100}%`,
-            height: '100%',
-            borderRadius: 5,
-            bgcolor: barColour(fraction),
-          }}
+          style={{ width: `${filled * 100}%`, backgroundColor: barColour(fraction) }}
         />
-      </Box>
-      <Typography
+      </div>
+      <span
         className="nutrient-value"
-        sx={{
-          width: 52,
-          textAlign: 'right',
-          fontVariantNumeric: 'tabular-nums',
-          color: over ? BAR_RED : '#000',
-          fontWeight: over ? 700 : 400,
-        }}
+        style={over ? { color: BAR_RED, fontWeight: 700 } : { color: '#000', fontWeight: 400 }}
       >
         {valueText}
-      </Typography>
-      <Typography
-        className="nutrient-goal"
-        sx={{
-          width: 52,
-          textAlign: 'right',
-          fontVariantNumeric: 'tabular-nums',
-          color: 'text.secondary',
-        }}
-      >
+      </span>
+      <span className="nutrient-goal" style={{ color: theme.palette.text.secondary }}>
         {goalText}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
