@@ -7,6 +7,17 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState, type Ref } from 'react';
 import { useLayer } from '../platform/navigator';
 
+// One array for the life of the app: the Popper rebuilds its positioning (measuring
+// every scrolling ancestor) whenever it gets a new one, which was at every keystroke.
+// The list opens above its anchor with the anchor's width, so it never sticks out
+// sideways: the two overflow checks, which lay out the page again, have nothing to do.
+const POPPER_MODIFIERS = [
+  { name: 'flip', enabled: false },
+  { name: 'offset', options: { offset: [0, 6] } },
+  { name: 'preventOverflow', enabled: false },
+  { name: 'hide', enabled: false },
+];
+
 const OPTION_STYLE = { minHeight: 48, fontSize: 15, lineHeight: 1.3 } as const;
 
 export interface SuggestionFieldProps {
@@ -86,10 +97,7 @@ export function SuggestionField({
       slotProps={{
         popper: {
           placement: 'top-start',
-          modifiers: [
-            { name: 'flip', enabled: false },
-            { name: 'offset', options: { offset: [0, 6] } },
-          ],
+          modifiers: POPPER_MODIFIERS,
           ...(popupAnchor && {
             anchorEl: popupAnchor,
             style: { width: popupAnchor.clientWidth },
