@@ -11,7 +11,8 @@ import {
 } from '@playwright/test';
 import { probeScript, type Condition, type Mark } from './probe';
 
-export const CPU_SLOWDOWN = 4;
+/** BENCH_CPU_SLOWDOWN=1 shows the machine's own speed; 4 stands in for a mid-range phone. */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4;
 
 /** CHROMIUM_PATH, else `chromium` on PATH: Playwright never downloads a browser here. */
 export function chromiumPath(): string {

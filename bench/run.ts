@@ -2,7 +2,8 @@
 // asset, serves it, drives Chromium as a mid-range phone, and prints each figure
 // beside its target. A benchmark, not a test: missed targets never fail it.
 //
-// BENCH_RUNS sets the runs per figure (at least 7, default 9).
+// BENCH_RUNS sets the runs per figure (at least 7, default 9); BENCH_CPU_SLOWDOWN
+// the main thread's slowdown (default 4; 1 gives the machine's own speed).
 import { cpus } from 'node:os';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
