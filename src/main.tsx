@@ -4,8 +4,9 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useMemo, useState } from 'react';
+import { StrictMode, startTransition, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DatabaseService } from './database/database_service';
 import { AppLifecycleContext } from './platform/external';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigator';
@@ -65,11 +66,19 @@ export function KostiraApp() {
 async function start(rootElement: HTMLElement): Promise<void> {
   // An update waiting from an earlier run takes over before the database opens.
   if (await takeWaitingUpdate()) return;
+  // The home screen's first reads would open the database; opening it now lets the
+  // worker load the engine and the file while React draws the first frame. That
+  // frame is drawn as a transition, in slices, because the worker can only start
+  // when the page's thread is free for a moment.
+  DatabaseService.instance.database.catch(() => undefined /* the first read tries again */);
   document.title = 'Kostira';
-  createRoot(rootElement).render(
-    <StrictMode>
-      <KostiraApp />
-    </StrictMode>,
+  const root = createRoot(rootElement);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <KostiraApp />
+      </StrictMode>,
+    ),
   );
   registerServiceWorker();
   void requestPersistentStorage();
