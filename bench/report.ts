@@ -95,6 +95,14 @@ export function figures(starts: readonly StartRun[], runs: InteractionRuns): Fig
       runs.history.skipped,
     ),
     figure(
+      'History, open → first 12 rows',
+      'ms',
+      runs.history.firstSamples ?? [],
+      undefined,
+      'median',
+      runs.history.skipped,
+    ),
+    figure(
       'Day view, open → all sections',
       'ms',
       runs.dayView.samples,

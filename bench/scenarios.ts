@@ -1,7 +1,7 @@
 // The measurements in the browser. Each waits in the page for what the user
 // would see (the probe), and takes its time from the page's own clock.
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Locator, Page, Response } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page, Request } from '@playwright/test';
 import {
   heapUsed,
   openPage,
@@ -47,33 +47,46 @@ function kindOf(url: string): string {
   return 'other';
 }
 
-/** Everything the page and its workers fetched, not what the service worker precaches. */
-function recordTransfer(context: BrowserContext): () => Promise<Transfer> {
-  const responses: Response[] = [];
-  context.on('response', (response) => {
-    if (response.request().serviceWorker()) return;
-    if (response.status() !== 200) return;
-    responses.push(response);
+/**
+ * What the page and its workers fetched for the start: the requests made until
+ * `stop` is called (when the home page shows its totals), not what the service
+ * worker precaches nor what the app fetches in the background afterwards.
+ */
+function recordTransfer(context: BrowserContext): {
+  stop: () => void;
+  result: () => Promise<Transfer>;
+} {
+  const requests = new Set<Request>();
+  let recording = true;
+  context.on('request', (request) => {
+    if (recording && !request.serviceWorker()) requests.add(request);
   });
-  return async () => {
-    const transfer: Transfer = { kinds: {}, files: [] };
-    for (const response of responses) {
-      const body = await response.body().catch(() => null);
-      if (!body) continue;
-      const kind = kindOf(response.url());
-      const gzip = gzipSync(body, { level: 9 }).byteLength;
-      transfer.files.push({
-        url: new URL(response.url()).pathname,
-        kind,
-        bytes: body.byteLength,
-        gzip,
-      });
-      const sum = (transfer.kinds[kind] ??= { files: 0, bytes: 0, gzip: 0 });
-      sum.files += 1;
-      sum.bytes += body.byteLength;
-      sum.gzip += gzip;
-    }
-    return transfer;
+  return {
+    stop: () => {
+      recording = false;
+    },
+    result: async () => {
+      const transfer: Transfer = { kinds: {}, files: [] };
+      for (const request of requests) {
+        const response = await request.response().catch(() => null);
+        if (!response || response.status() !== 200) continue;
+        const body = await response.body().catch(() => null);
+        if (!body) continue;
+        const kind = kindOf(response.url());
+        const gzip = gzipSync(body, { level: 9 }).byteLength;
+        transfer.files.push({
+          url: new URL(response.url()).pathname,
+          kind,
+          bytes: body.byteLength,
+          gzip,
+        });
+        const sum = (transfer.kinds[kind] ??= { files: 0, bytes: 0, gzip: 0 });
+        sum.files += 1;
+        sum.bytes += body.byteLength;
+        sum.gzip += gzip;
+      }
+      return transfer;
+    },
   };
 }
 
@@ -126,9 +139,10 @@ export async function startRun(
   try {
     const transferOf = recordTransfer(context);
     const first = await timedStart(context, homeCondition(facts, false));
-    // What the start fetched; the page settles so late requests of the start count too.
+    transferOf.stop();
+    // The requests of the start finish arriving.
     await settle(first.page, 1000);
-    const transfer = await transferOf();
+    const transfer = await transferOf.result();
     await serviceWorkerReady(first.page);
     await settle(first.page, 500);
     await first.page.close();
@@ -150,24 +164,30 @@ export async function startRun(
   }
 }
 
-export interface Interaction {
-  samples: number[];
-  /** Why it was not measured, when it was not. */
-  skipped?: string;
-}
-
-/** The press of `button` → the condition painted, from the page's clock. */
+/**
+ * The press of `button` → each condition painted, from the page's clock: the
+ * first is waited for, the others (if any) are noted on the way.
+ */
 async function timedPress(
   page: Page,
   id: string,
   button: Locator,
-  condition: Condition,
-): Promise<number> {
-  await watch(page, id, condition);
+  conditions: Condition[],
+): Promise<number[]> {
+  for (const [n, condition] of conditions.entries()) await watch(page, `${id}-${n}`, condition);
   await button.tap();
-  const mark = await waitForMark(page, id);
+  const marks = [];
+  for (const n of conditions.keys()) marks.push(await waitForMark(page, `${id}-${n}`));
   const pressed = await probeValue<number>(page, 'lastPress');
-  return mark.frame - pressed;
+  return marks.map((mark) => mark.frame - pressed);
+}
+
+export interface Interaction {
+  samples: number[];
+  /** For a list drawn in parts: the press → its first screenful. */
+  firstSamples?: number[];
+  /** Why it was not measured, when it was not. */
+  skipped?: string;
 }
 
 /** Opens a screen from today's page `runs` times, closing it with the back action between. */
@@ -176,18 +196,27 @@ async function openScreenRuns(
   buttonName: string,
   condition: Condition,
   runs: number,
+  first?: Condition,
 ): Promise<Interaction> {
   const button = todayPage(page).getByRole('button', { name: buttonName });
   const samples: number[] = [];
+  const firstSamples: number[] = [];
   for (let i = 0; i < runs; i++) {
-    samples.push(await timedPress(page, `${buttonName}-${i}`, button, condition));
+    const [all, shown] = await timedPress(
+      page,
+      `${buttonName}-${i}`,
+      button,
+      first ? [condition, first] : [condition],
+    );
+    samples.push(all);
+    if (shown !== undefined) firstSamples.push(shown);
     await settle(page, 300);
     await page.goBack();
     // Back on the home screen, which redraws on this return.
     await todayPage(page).getByRole('button', { name: buttonName }).waitFor();
     await settle(page, 400);
   }
-  return { samples };
+  return first ? { samples, firstSamples } : { samples };
 }
 
 /** Whether pressing the button opens anything yet (the screens land one by one). */
@@ -213,8 +242,19 @@ export function dayViewCondition(facts: Facts): Condition {
   }));
 }
 
+const historyCells = (facts: Facts) =>
+  `[role="table"][aria-label="${facts.historyTitle}"] [role="row"][tabindex] > [role="cell"]:first-child`;
+
+/** The newest days: a screenful of rows, starting with the newest. */
+export function historyFirstCondition(facts: Facts): Condition {
+  return [
+    { selector: historyCells(facts), count: 12 },
+    { selector: historyCells(facts), text: facts.today },
+  ];
+}
+
 export function historyCondition(facts: Facts): Condition {
-  const firstCells = `[role="table"][aria-label="${facts.historyTitle}"] [role="row"][tabindex] > [role="cell"]:first-child`;
+  const firstCells = historyCells(facts);
   return [
     { selector: firstCells, count: facts.historyRows },
     { selector: firstCells, text: facts.oldestDate },
@@ -230,7 +270,13 @@ export async function dayViewRuns(page: Page, facts: Facts, runs: number): Promi
 export async function historyRuns(page: Page, facts: Facts, runs: number): Promise<Interaction> {
   if (!(await opensSomething(page, 'Historik')))
     return { samples: [], skipped: 'the clock button opens nothing yet' };
-  return openScreenRuns(page, 'Historik', historyCondition(facts), runs);
+  return openScreenRuns(
+    page,
+    'Historik',
+    historyCondition(facts),
+    runs,
+    historyFirstCondition(facts),
+  );
 }
 
 const OPTIONS = '[role="listbox"] [role="option"]';
@@ -303,9 +349,10 @@ export async function saveRuns(page: Page, facts: Facts, runs: number): Promise<
     await page.keyboard.press('Escape');
     await grams.fill('80');
     await settle(page, 300);
-    samples.push(
-      await timedPress(page, `save-${i}`, save, [{ selector: rows, count: before + 1 }]),
-    );
+    const [ms] = await timedPress(page, `save-${i}`, save, [
+      [{ selector: rows, count: before + 1 }],
+    ]);
+    samples.push(ms);
     await settle(page, 300);
   }
   return { samples };
