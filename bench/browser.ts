@@ -1,6 +1,5 @@
 // Debian's Chromium through Playwright, as a mid-range phone: 390×844, touch,
 // and the main thread slowed down four times through the DevTools protocol.
-import { execFileSync } from 'node:child_process';
 import {
   chromium,
   devices,
@@ -9,23 +8,11 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium_path';
 import { probeScript, type Condition, type Mark } from './probe';
 
 /** BENCH_CPU_SLOWDOWN=1 shows the machine's own speed; 4 stands in for a mid-range phone. */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4;
-
-/** CHROMIUM_PATH, else `chromium` on PATH: Playwright never downloads a browser here. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export function launch(): Promise<Browser> {
   return chromium.launch({

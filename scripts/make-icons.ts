@@ -1,7 +1,7 @@
 // npx tsx scripts/make-icons.ts: draws the app's icons (a plate with a leaf,
 // a fork and a knife) as SVG and renders the PNG sizes with Chromium. The
 // output in public/icons/ is committed, so the build does not need this.
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium_path.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { theme } from '../src/theme.ts';
@@ -48,11 +48,6 @@ const RENDERS = [
   { file: 'apple-touch-icon.png', size: 180, kind: 'maskable' },
   { file: 'favicon-32.png', size: 32, kind: 'any' },
 ] as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 mkdirSync(OUT, { recursive: true });
 writeFileSync(new URL('icon.svg', OUT), svg('any'));
