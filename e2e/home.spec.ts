@@ -30,31 +30,37 @@ async function expectRow(
 const food = (kcal: number, khyd: number, fedt: number, prot: number) =>
   new FoodItem('Testmad', kcal, khyd, fedt, prot, 0);
 
-test('a fresh browser opens on today with no users, zero totals, and makes the database file', async ({
-  page,
-}) => {
-  let assetRequests = 0;
-  page.on('request', (request) => {
-    if (request.url().endsWith('/assets/frida_data.db')) assetRequests += 1;
-  });
-  await page.goto('/');
-  const today = dayPage(page, 2);
-  await expect(today.getByRole('heading', { name: dateTextDaysAgo(0) })).toBeInViewport();
-  await expect(today.getByText('I dag')).toBeVisible();
-  await expect(today.getByTestId('user-name')).toHaveText('Ingen bruger');
-  await expect(today.getByRole('radio', { name: 'Bruger 1' })).toBeChecked();
-  await expect(today.getByRole('radio', { name: 'Bruger 2' })).not.toBeChecked();
-  await expect(today.getByTestId('streak')).toHaveText('Streak: 0 dage');
-  for (const label of ['Kulh.', 'Fedt', 'Prot.', 'Kcal'])
-    await expectRow(today, label, '0', '0', BROWN);
-  await expect(page.getByRole('heading', { name: 'Kostira' })).toBeVisible();
+test.describe('the database file', () => {
+  // Without the service worker, whose precache fetches the asset for itself:
+  // every request of the asset counted here is the app's own copy.
+  test.use({ serviceWorkers: 'block' });
 
-  // The file persists: a reload opens it without fetching the asset again.
-  await expect.poll(() => assetRequests).toBe(1);
-  await page.reload();
-  await expect(dayPage(page, 2).getByTestId('streak')).toHaveText('Streak: 0 dage');
-  await page.waitForTimeout(300);
-  expect(assetRequests).toBe(1);
+  test('a fresh browser opens on today with no users, zero totals, and makes the database file', async ({
+    page,
+  }) => {
+    let assetRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/assets/frida_data.db')) assetRequests += 1;
+    });
+    await page.goto('/');
+    const today = dayPage(page, 2);
+    await expect(today.getByRole('heading', { name: dateTextDaysAgo(0) })).toBeInViewport();
+    await expect(today.getByText('I dag')).toBeVisible();
+    await expect(today.getByTestId('user-name')).toHaveText('Ingen bruger');
+    await expect(today.getByRole('radio', { name: 'Bruger 1' })).toBeChecked();
+    await expect(today.getByRole('radio', { name: 'Bruger 2' })).not.toBeChecked();
+    await expect(today.getByTestId('streak')).toHaveText('Streak: 0 dage');
+    for (const label of ['Kulh.', 'Fedt', 'Prot.', 'Kcal'])
+      await expectRow(today, label, '0', '0', BROWN);
+    await expect(page.getByRole('heading', { name: 'Kostira' })).toBeVisible();
+
+    // The file persists: a reload opens it without fetching the asset again.
+    await expect.poll(() => assetRequests).toBe(1);
+    await page.reload();
+    await expect(dayPage(page, 2).getByTestId('streak')).toHaveText('Streak: 0 dage');
+    await page.waitForTimeout(300);
+    expect(assetRequests).toBe(1);
+  });
 });
 
 test('totals against goals, swiping back in time, switching user and reloading', async ({
